@@ -1,0 +1,50 @@
+import { render, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { LocationService } from '../services/locationService';
+import { FakeClipboard } from './clipboard';
+import { FakeGeolocation } from './geolocation';
+import { FakeUrlLauncher } from './linking';
+import { PlatformProvider, useClipboard, useLocationService, useUrlLauncher } from './PlatformContext';
+
+function useAll() {
+  return { urlLauncher: useUrlLauncher(), clipboard: useClipboard(), location: useLocationService() };
+}
+
+test('screens get the injected adapters', () => {
+  const urlLauncher = new FakeUrlLauncher();
+  const clipboard = new FakeClipboard();
+  const location = new LocationService(new FakeGeolocation());
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PlatformProvider urlLauncher={urlLauncher} clipboard={clipboard} location={location}>
+      {children}
+    </PlatformProvider>
+  );
+  const { result } = renderHook(useAll, { wrapper });
+  expect(result.current.urlLauncher).toBe(urlLauncher);
+  expect(result.current.clipboard).toBe(clipboard);
+  expect(result.current.location).toBe(location);
+});
+
+test('what is not injected falls back to the device implementations, the same ones each time', () => {
+  const clipboard = new FakeClipboard();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PlatformProvider clipboard={clipboard}>{children}</PlatformProvider>
+  );
+  const first = renderHook(useAll, { wrapper }).result.current;
+  const second = renderHook(useAll, { wrapper }).result.current;
+  expect(first.clipboard).toBe(clipboard);
+  expect(first.location).toBeInstanceOf(LocationService);
+  expect(typeof first.urlLauncher.open).toBe('function');
+  expect(second.location).toBe(first.location);
+  expect(second.urlLauncher).toBe(first.urlLauncher);
+});
+
+test('a hook without the provider says so', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  function Probe() {
+    useUrlLauncher();
+    return null;
+  }
+  expect(() => render(<Probe />)).toThrow('PlatformProvider');
+});

@@ -1,0 +1,43 @@
+import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme/appTheme';
+
+/** The phone's bottom sheet: drag handle, keyboard-aware, dismissed by a swipe or a tap outside. */
+export function SheetFrame({
+  children,
+  fullHeight,
+  onDismiss,
+}: {
+  children: ReactNode;
+  fullHeight: boolean;
+  onDismiss: () => void;
+}) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const ref = useRef<BottomSheetModal>(null);
+
+  useEffect(() => {
+    ref.current?.present();
+  }, []);
+
+  return (
+    <BottomSheetModal
+      ref={ref}
+      enableDynamicSizing={!fullHeight}
+      snapPoints={fullHeight ? ['100%'] : undefined}
+      topInset={insets.top}
+      onDismiss={onDismiss}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      backgroundStyle={{ backgroundColor: theme.nv.card, borderTopLeftRadius: 28, borderTopRightRadius: 28 }}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      backdropComponent={(p) => <BottomSheetBackdrop {...p} appearsOnIndex={0} disappearsOnIndex={-1} />}
+    >
+      <BottomSheetScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
+        {children}
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}

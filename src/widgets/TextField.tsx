@@ -1,0 +1,43 @@
+import type { ComponentProps, ComponentRef, Ref } from 'react';
+import { View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from '../theme/appTheme';
+
+export type TextFieldHandle = ComponentRef<typeof TextInput>;
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'ref'> & {
+  ref?: Ref<TextFieldHandle>;
+  /** The check's message, shown under the field on up to three lines. */
+  errorText?: string | null;
+  /** A supporting text under the field while there is no error. */
+  helper?: string;
+};
+
+/** The outlined input of the app's look: card fill, radius 10, 1 wide idle and 2 wide focused. */
+export function TextField({ errorText, helper, style, ref, ...rest }: Props) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <TextInput
+        ref={ref as never}
+        mode="outlined"
+        error={!!errorText}
+        outlineColor={theme.colors.outlineVariant}
+        activeOutlineColor={theme.colors.primary}
+        outlineStyle={{ borderRadius: 10 }}
+        style={[{ backgroundColor: theme.nv.card }, style]}
+        {...rest}
+      />
+      {errorText ? (
+        <HelperText type="error" visible numberOfLines={3}>
+          {errorText}
+        </HelperText>
+      ) : helper ? (
+        <HelperText type="info" visible>
+          {helper}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}

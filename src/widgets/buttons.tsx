@@ -1,0 +1,83 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { fontFor, useAppTheme } from '../theme/appTheme';
+
+type PaperButtonProps = ComponentProps<typeof Button>;
+
+export interface NvButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** Shows a small progress indicator in place of the label and disables the button. */
+  busy?: boolean;
+  icon?: PaperButtonProps['icon'];
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+function NvButton({
+  mode,
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  height = 48,
+  style,
+  accessibilityLabel,
+  testID,
+}: NvButtonProps & { mode: PaperButtonProps['mode'] }) {
+  const theme = useAppTheme();
+  const filled = mode === 'contained';
+  return (
+    <View style={style}>
+      <Button
+        mode={mode}
+        onPress={onPress}
+        disabled={disabled || busy}
+        icon={busy ? undefined : icon}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
+        style={[
+          styles.pill,
+          { minWidth: mode === 'text' ? undefined : 64 },
+          mode === 'outlined' && { borderColor: theme.colors.outlineVariant },
+        ]}
+        contentStyle={{ minHeight: mode === 'text' ? 40 : height }}
+        labelStyle={[
+          mode === 'text' ? theme.fonts.labelLarge : theme.fonts.labelLarge,
+          fontFor('Inter', 600),
+          filled && { fontSize: 15 },
+          { color: undefined },
+          busy && styles.hidden,
+        ]}
+      >
+        {label}
+      </Button>
+      {busy && (
+        <View style={styles.busy} pointerEvents="none">
+          <ActivityIndicator
+            size={22}
+            color={filled ? theme.colors.onSurfaceDisabled : theme.colors.primary}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+export const FilledButton = (p: NvButtonProps) => <NvButton mode="contained" {...p} />;
+export const TonalButton = (p: NvButtonProps) => <NvButton mode="contained-tonal" {...p} />;
+export const OutlinedButton = (p: NvButtonProps) => <NvButton mode="outlined" {...p} />;
+export const TextButton = (p: NvButtonProps) => <NvButton mode="text" {...p} />;
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 999 },
+  hidden: { opacity: 0 },
+  busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
