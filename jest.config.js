@@ -24,7 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@noble/.*|@material/.*))'],
+      transformIgnorePatterns: ['node_modules/(?!(@noble/.*|@material/.*|expo/virtual/))'],
     },
   ],
 };

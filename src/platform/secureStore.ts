@@ -1,0 +1,47 @@
+// The platform's secure key-value store: texts under keys, encrypted at rest.
+export interface SecureStore {
+  /** The stored text, or null when nothing is stored; fails with UnreadableValueError when a value exists but cannot be read. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/**
+ * A value exists under `key` but cannot be decrypted or read. It is not absent: a caller must not treat it
+ * as empty and write over it as if nothing were lost.
+ */
+export class UnreadableValueError extends Error {
+  readonly key: string;
+
+  constructor(key: string, cause?: unknown) {
+    super('Tallennettua tietoa ei voitu lukea.');
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'UnreadableValueError';
+    this.key = key;
+    if (cause !== undefined) this.cause = cause;
+  }
+}
+
+/** Byte length of a text in UTF-8. */
+export function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+/**
+ * Runs the operations on one key one after another, so that a slow write can never land after a later one
+ * (the stores do several awaited steps per operation).
+ */
+export class KeyedQueue {
+  private readonly _tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, op: () => Promise<T>): Promise<T> {
+    const prev = this._tails.get(key) ?? Promise.resolve();
+    const next = prev.then(op);
+    const tail = next.catch(() => undefined);
+    this._tails.set(key, tail);
+    void tail.then(() => {
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+    });
+    return next;
+  }
+}

@@ -1,0 +1,205 @@
+import { KeyedQueue, type SecureStore, UnreadableValueError } from './secureStore';
+
+export type IdbStoreName = 'keys' | 'records';
+
+/** The few IndexedDB operations the web store needs, so that tests can stand in for the browser's. */
+export interface IdbAdapter {
+  get(store: IdbStoreName, key: string): Promise<unknown>;
+  put(store: IdbStoreName, key: string, value: unknown): Promise<void>;
+  delete(store: IdbStoreName, key: string): Promise<void>;
+  /** Stores `value` unless something is stored already; returns whichever is stored afterwards. */
+  putIfAbsent(store: IdbStoreName, key: string, value: unknown): Promise<unknown>;
+}
+
+const DB_NAME = 'norvu_vedora';
+const DB_VERSION = 1;
+const KEY_ID = 'aes-gcm-256';
+const FORMAT_VERSION = 1;
+const NONCE_BYTES = 12;
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** The browser's IndexedDB, opened on first use. */
+export function browserIndexedDb(name: string = DB_NAME, factory?: IDBFactory): IdbAdapter {
+  let opening: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> => {
+    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const idb = factory ?? globalThis.indexedDB;
+      if (!idb) throw new Error('IndexedDB is not available');
+      const r = idb.open(name, DB_VERSION);
+      r.onupgradeneeded = () => {
+        for (const store of ['keys', 'records'] as const) {
+          if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
+        }
+      };
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+      r.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    }).catch((e: unknown) => {
+      opening = null;
+      throw e;
+    });
+    return opening;
+  };
+  return {
+    async get(store, key) {
+      const tx = (await db()).transaction(store, 'readonly');
+      return request(tx.objectStore(store).get(key));
+    },
+    async put(store, key, value) {
+      const tx = (await db()).transaction(store, 'readwrite');
+      tx.objectStore(store).put(value, key);
+      await done(tx);
+    },
+    async delete(store, key) {
+      const tx = (await db()).transaction(store, 'readwrite');
+      tx.objectStore(store).delete(key);
+      await done(tx);
+    },
+    async putIfAbsent(store, key, value) {
+      const tx = (await db()).transaction(store, 'readwrite');
+      const os = tx.objectStore(store);
+      let result: unknown;
+      const r = os.get(key);
+      r.onsuccess = () => {
+        if (r.result === undefined) {
+          os.put(value, key);
+          result = value;
+        } else {
+          result = r.result;
+        }
+      };
+      await done(tx);
+      return result;
+    },
+  };
+}
+
+interface StoredRecord {
+  v: number;
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function isRecord(x: unknown): x is StoredRecord {
+  if (typeof x !== 'object' || x === null) return false;
+  const r = x as Record<string, unknown>;
+  return (
+    r.v === FORMAT_VERSION &&
+    r.iv instanceof Uint8Array &&
+    r.iv.length === NONCE_BYTES &&
+    (r.data instanceof ArrayBuffer || ArrayBuffer.isView(r.data))
+  );
+}
+
+function isAesKey(x: unknown): x is CryptoKey {
+  return (
+    typeof x === 'object' &&
+    x !== null &&
+    (x as CryptoKey).type === 'secret' &&
+    (x as CryptoKey).algorithm?.name === 'AES-GCM'
+  );
+}
+
+/**
+ * The browser's store: each value AES-GCM-256 encrypted with a non-extractable key kept in IndexedDB,
+ * with its own nonce and its key name as additional data, so that a record moved to another key
+ * fails to decrypt.
+ */
+export class WebSecureStore implements SecureStore {
+  private readonly _queue = new KeyedQueue();
+  private _cryptoKey: CryptoKey | null = null;
+  private _creatingKey: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly _db: IdbAdapter = browserIndexedDb(),
+    private readonly _crypto: Crypto = globalThis.crypto,
+  ) {}
+
+  read(key: string): Promise<string | null> {
+    return this._queue.run(key, async () => {
+      let stored: unknown;
+      try {
+        stored = await this._db.get('records', key);
+      } catch (e) {
+        throw new UnreadableValueError(key, e);
+      }
+      if (stored === undefined || stored === null) return null;
+      try {
+        if (!isRecord(stored)) throw new Error('Not an encrypted record');
+        const cryptoKey = await this._key(false);
+        if (cryptoKey === null) throw new Error('The key of the records is missing');
+        const plain = await this._crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: stored.iv as Uint8Array<ArrayBuffer>, additionalData: this._aad(key) },
+          cryptoKey,
+          stored.data as ArrayBuffer,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch (e) {
+        throw new UnreadableValueError(key, e);
+      }
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._queue.run(key, async () => {
+      const cryptoKey = (await this._key(true))!;
+      const iv = this._crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+      const data = await this._crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: this._aad(key) },
+        cryptoKey,
+        new TextEncoder().encode(value),
+      );
+      const record: StoredRecord = { v: FORMAT_VERSION, iv, data };
+      await this._db.put('records', key, record);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this._queue.run(key, () => this._db.delete('records', key));
+  }
+
+  private _aad(key: string): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(key);
+  }
+
+  private async _key(create: boolean): Promise<CryptoKey | null> {
+    if (this._cryptoKey) return this._cryptoKey;
+    if (this._creatingKey) return this._creatingKey;
+    const stored = await this._db.get('keys', KEY_ID);
+    if (stored !== undefined && stored !== null) {
+      if (!isAesKey(stored)) throw new UnreadableValueError(KEY_ID);
+      this._cryptoKey = stored;
+      return stored;
+    }
+    if (!create) return null;
+    if (this._cryptoKey) return this._cryptoKey;
+    this._creatingKey ??= (async () => {
+      const fresh = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      // Another tab may have stored its key first; every record must use the one that is kept.
+      const kept = await this._db.putIfAbsent('keys', KEY_ID, fresh);
+      if (!isAesKey(kept)) throw new UnreadableValueError(KEY_ID);
+      this._cryptoKey = kept;
+      return kept;
+    })().finally(() => {
+      this._creatingKey = null;
+    });
+    return this._creatingKey;
+  }
+}

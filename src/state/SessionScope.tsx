@@ -1,0 +1,38 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+
+import type { OfflineClock } from '../services/offlineClock';
+import type { Observable } from './observable';
+import type { Session } from './session';
+
+const SessionContext = createContext<Session | null>(null);
+
+/** Places the one session above every screen. */
+export function SessionScope({ session, children }: { session: Session; children?: ReactNode }) {
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+/** The session without observing it, for actions and one-off callbacks. */
+export function useSessionReader(): Session {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error('useSessionReader needs a SessionScope above it');
+  return session;
+}
+
+function useObserved(o: Observable): void {
+  const version = () => o.version;
+  useSyncExternalStore(o.subscribe, version, version);
+}
+
+/** The session; the calling component renders again after each of its notifications. */
+export function useSession(): Session {
+  const session = useSessionReader();
+  useObserved(session);
+  return session;
+}
+
+/** The session's punch queue; the calling component renders again after each of its notifications. */
+export function useOfflineClock(): OfflineClock {
+  const clock = useSessionReader().offlineClock;
+  useObserved(clock);
+  return clock;
+}
