@@ -1,0 +1,152 @@
+import { z } from 'zod';
+
+import { _date, checkShape, zInt, zObject } from './json';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const SOON_MS = 60 * DAY_MS;
+
+const userSchema = z.object({ id: zInt, name: z.string(), email: z.string() });
+
+export class UserInfo {
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+
+  constructor(p: { id: number; name: string; email: string }) {
+    this.id = p.id;
+    this.name = p.name;
+    this.email = p.email;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): UserInfo {
+    return new UserInfo(checkShape(userSchema, json, 'UserInfo'));
+  }
+}
+
+const qualificationSchema = z.object({
+  name: z.string(),
+  valid_until: z.string().nullish(),
+  identifier: z.string().nullish(),
+});
+
+export class Qualification {
+  readonly name: string;
+  /** Local midnight at the start of the last valid day when the text is a date alone. */
+  readonly valid_until: Date | null;
+  readonly identifier: string | null;
+
+  constructor(p: { name: string; valid_until: Date | null; identifier: string | null }) {
+    this.name = p.name;
+    this.valid_until = p.valid_until;
+    this.identifier = p.identifier;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Qualification {
+    const j = checkShape(qualificationSchema, json, 'Qualification');
+    return new Qualification({
+      name: j.name,
+      valid_until: j.valid_until == null ? null : _date(j.valid_until),
+      identifier: j.identifier ?? null,
+    });
+  }
+
+  /** Valid through the whole day of `valid_until`, expired from the start of the next. */
+  get isExpired(): boolean {
+    return this.valid_until !== null && this.valid_until.getTime() < Date.now() - DAY_MS;
+  }
+
+  get expiresSoon(): boolean {
+    return this.valid_until !== null && !this.isExpired && this.valid_until.getTime() < Date.now() + SOON_MS;
+  }
+}
+
+const membershipSchema = z.object({
+  company: z.object({ slug: z.string(), name: z.string(), location_label: z.string().nullish() }),
+  employee: z.object({
+    id: zInt,
+    name: z.string(),
+    position: z.string().nullish(),
+    home_location: z.string().nullish(),
+    contract_hours_per_week: z.number().nullish(),
+  }),
+  calendar_url: z.string().nullish(),
+  qualifications: z.array(zObject).nullish(),
+});
+
+export interface MembershipCompany {
+  readonly slug: string;
+  readonly name: string;
+  readonly location_label: string | null;
+}
+
+export interface MembershipEmployee {
+  readonly id: number;
+  readonly name: string;
+  readonly position: string | null;
+  readonly home_location: string | null;
+  /** 0 when the server gives none. */
+  readonly contract_hours_per_week: number;
+}
+
+export class Membership {
+  readonly company: MembershipCompany;
+  readonly employee: MembershipEmployee;
+  readonly calendar_url: string | null;
+  readonly qualifications: readonly Qualification[];
+
+  constructor(p: {
+    company: MembershipCompany;
+    employee: MembershipEmployee;
+    calendar_url: string | null;
+    qualifications: readonly Qualification[];
+  }) {
+    this.company = Object.freeze({ ...p.company });
+    this.employee = Object.freeze({ ...p.employee });
+    this.calendar_url = p.calendar_url;
+    this.qualifications = Object.freeze([...p.qualifications]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Membership {
+    const j = checkShape(membershipSchema, json, 'Membership');
+    return new Membership({
+      company: {
+        slug: j.company.slug,
+        name: j.company.name,
+        location_label: j.company.location_label ?? null,
+      },
+      employee: {
+        id: j.employee.id,
+        name: j.employee.name,
+        position: j.employee.position ?? null,
+        home_location: j.employee.home_location ?? null,
+        contract_hours_per_week: j.employee.contract_hours_per_week ?? 0,
+      },
+      calendar_url: j.calendar_url ?? null,
+      qualifications: (j.qualifications ?? []).map(Qualification.fromJson),
+    });
+  }
+}
+
+const profileSchema = z.object({ user: zObject, memberships: z.array(zObject) });
+
+export class Profile {
+  readonly user: UserInfo;
+  readonly memberships: readonly Membership[];
+
+  constructor(p: { user: UserInfo; memberships: readonly Membership[] }) {
+    this.user = p.user;
+    this.memberships = Object.freeze([...p.memberships]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Profile {
+    const j = checkShape(profileSchema, json, 'Profile');
+    return new Profile({
+      user: UserInfo.fromJson(j.user),
+      memberships: j.memberships.map(Membership.fromJson),
+    });
+  }
+}
