@@ -79,30 +79,28 @@ interface Extra {
   text: number;
 }
 
-function _text(textColor: string): MD3Theme['fonts'] {
+// Text takes the text colour from the scheme's on-surface role, which _build sets to it.
+function _text(): MD3Theme['fonts'] {
   const inter = (w: FontWeight) => fontFor('Inter', w);
   const manrope = (size: number, w: FontWeight, letterSpacing: number, lineHeight: number) => ({
     ...fontFor('Manrope', w),
     fontSize: size,
     letterSpacing,
     lineHeight,
-    color: textColor,
   });
   const base = MD3LightTheme.fonts;
   const body = (k: 'bodyLarge' | 'bodyMedium' | 'bodySmall') => ({
     ...base[k],
     ...inter(400),
-    color: textColor,
   });
   const label = (k: 'labelLarge' | 'labelMedium' | 'labelSmall') => ({
     ...base[k],
     ...inter(500),
-    color: textColor,
   });
   return configureFonts({
     config: {
-      displayLarge: { ...base.displayLarge, ...inter(400), color: textColor },
-      displayMedium: { ...base.displayMedium, ...inter(400), color: textColor },
+      displayLarge: { ...base.displayLarge, ...inter(400) },
+      displayMedium: { ...base.displayMedium, ...inter(400) },
       displaySmall: manrope(32, 700, -0.6, 40),
       headlineLarge: manrope(28, 700, -0.5, 36),
       headlineMedium: manrope(24, 700, -0.4, 32),
@@ -190,7 +188,7 @@ function _build(dark: boolean, fixed: Fixed, extra: Extra): AppThemeType {
         level5: surfaceContainerHighest,
       },
     },
-    fonts: _text(text),
+    fonts: _text(),
     nv,
   };
 }

@@ -49,13 +49,7 @@ function NvButton({
           mode === 'outlined' && { borderColor: theme.colors.outlineVariant },
         ]}
         contentStyle={{ minHeight: mode === 'text' ? 40 : height }}
-        labelStyle={[
-          mode === 'text' ? theme.fonts.labelLarge : theme.fonts.labelLarge,
-          fontFor('Inter', 600),
-          filled && { fontSize: 15 },
-          { color: undefined },
-          busy && styles.hidden,
-        ]}
+        labelStyle={[fontFor('Inter', 600), filled && { fontSize: 15 }, busy && styles.hidden]}
       >
         {label}
       </Button>

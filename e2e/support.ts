@@ -1,0 +1,92 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4611';
+export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:4610';
+export const SHOTS = path.resolve(__dirname, '..', 'artifacts', 'screens');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageOptions {
+  dark?: boolean;
+  width?: number;
+  height?: number;
+  /** Grants the position permission and sets the position. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export async function newPage(
+  browser: Browser,
+  o: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: o.width ?? 412, height: o.height ?? 915 },
+    deviceScaleFactor: 1,
+    colorScheme: o.dark ? 'dark' : 'light',
+    locale: 'fi-FI',
+    timezoneId: 'Europe/Helsinki',
+    geolocation: o.geolocation,
+    permissions: o.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function control(pathname: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(`${API_URL}/__test${pathname}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`test control ${pathname} failed: ${res.status}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+export const resetServer = () => control('/reset');
+
+export async function open(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Sähköposti').fill(email);
+  await page.getByLabel('Salasana', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Kirjaudu', exact: true }).click();
+}
+
+/** Saves a screenshot once the typefaces have loaded, so the shot shows the real look. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(250);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}

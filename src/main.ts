@@ -1,5 +1,0 @@
-import App from './App';
-
-export function main() {
-  return App;
-}

@@ -1,0 +1,233 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, List, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../api/apiClient';
+import { useSessionReader } from '../state/SessionScope';
+import { fontFor, useAppTheme } from '../theme/appTheme';
+import { FilledButton, TextButton } from '../widgets/buttons';
+import { useMounted } from '../widgets/hooks';
+import { useOverlay, type Close } from '../widgets/overlay';
+import { TextField, type TextFieldHandle } from '../widgets/TextField';
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+  server?: string;
+}
+
+export function LoginScreen() {
+  const theme = useAppTheme();
+  const session = useSessionReader();
+  const overlay = useOverlay();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [server, setServer] = useState(() => session.client.baseUrl);
+  const [serverOpen, setServerOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const passwordRef = useRef<TextFieldHandle>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    const errs: FieldErrors = {};
+    if (!email.includes('@')) errs.email = 'Anna sähköpostiosoite.';
+    if (password.length === 0) errs.password = 'Anna salasana.';
+    // The server field, and its check, exist only while the section is open.
+    if (serverOpen && server.trim().length < 4) errs.server = 'Anna palvelimen osoite.';
+    setFieldErrors(errs);
+    if (Object.keys(errs).length > 0) return;
+
+    setBusy(true);
+    setError(null);
+    try {
+      await session.login(email, password, server);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const forgot = async () => {
+    const result = await overlay.showDialog<string>((close) => (
+      <ForgotDialog initial={email} close={close} />
+    ));
+    if (!result || !result.includes('@')) return;
+    if (!mounted.current) return;
+    try {
+      overlay.showMessage(await session.forgotPassword(result, server));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      overlay.showMessage(e.message);
+    }
+  };
+
+  const muted = { color: theme.nv.muted };
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.nv.background }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <MaterialCommunityIcons
+            name="calendar-month"
+            size={56}
+            color={theme.colors.primary}
+            style={styles.center}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
+          <Text
+            variant="headlineMedium"
+            style={[styles.centerText, fontFor('Manrope', 700), { marginTop: 12 }]}
+            accessibilityRole="header"
+          >
+            Norvu Zovizi
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centerText, muted, { marginTop: 4 }]}>
+            Omat työvuorot, leimaus ja toiveet
+          </Text>
+
+          <View style={{ marginTop: 32 }} {...autofillGroup}>
+            <TextField
+              label="Sähköposti"
+              value={email}
+              onChangeText={setEmail}
+              left={<TextInput.Icon icon="at" />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              errorText={fieldErrors.email}
+              testID="login-email"
+            />
+            <View style={{ height: 16 }} />
+            <TextField
+              ref={passwordRef}
+              label="Salasana"
+              value={password}
+              onChangeText={setPassword}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+                  onPress={() => setObscure((o) => !o)}
+                  accessibilityLabel={obscure ? 'Näytä salasana' : 'Piilota salasana'}
+                />
+              }
+              secureTextEntry={obscure}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              errorText={fieldErrors.password}
+              testID="login-password"
+            />
+          </View>
+
+          <View style={{ marginTop: 8 }}>
+            <List.Accordion
+              title="Palvelimen osoite"
+              description={server}
+              descriptionNumberOfLines={1}
+              titleStyle={theme.fonts.bodyMedium}
+              descriptionStyle={[theme.fonts.bodySmall, muted]}
+              style={[styles.accordion, { backgroundColor: 'transparent' }]}
+              contentStyle={styles.accordionContent}
+              expanded={serverOpen}
+              onPress={() => setServerOpen((o) => !o)}
+              accessibilityLabel="Palvelimen osoite"
+            >
+              <View style={{ paddingBottom: 8 }}>
+                <TextField
+                  value={server}
+                  onChangeText={setServer}
+                  keyboardType="url"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel="Palvelimen osoite"
+                  helper="Muuta vain, jos esihenkilö antoi toisen osoitteen."
+                  errorText={fieldErrors.server}
+                  testID="login-server"
+                />
+              </View>
+            </List.Accordion>
+          </View>
+
+          {error && (
+            <Text
+              variant="bodyMedium"
+              style={{ marginTop: 16, color: theme.colors.error }}
+              accessibilityLiveRegion="polite"
+            >
+              {error}
+            </Text>
+          )}
+
+          <FilledButton
+            label="Kirjaudu"
+            onPress={submit}
+            busy={busy}
+            height={52}
+            style={{ marginTop: 24 }}
+            testID="login-submit"
+          />
+          <TextButton label="Unohtuiko salasana?" onPress={forgot} disabled={busy} style={{ marginTop: 8 }} />
+          <Text variant="bodySmall" style={[styles.centerText, muted, { marginTop: 16 }]}>
+            Tunnukset saat esihenkilöltäsi.
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+// On the web the fields sit in one form, so that the browser's password manager fills and saves them.
+const autofillGroup = Platform.OS === 'web' ? ({ role: 'form' } as object) : {};
+
+function ForgotDialog({ initial, close }: { initial: string; close: Close<string> }) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <Dialog.Title>Unohtuiko salasana?</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Lähetämme sähköpostiisi linkin, jolla voit asettaa uuden salasanan.</Text>
+        <View style={{ height: 16 }} />
+        <TextField
+          label="Sähköposti"
+          value={text}
+          onChangeText={setText}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoFocus
+          testID="forgot-email"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton label="Peruuta" onPress={() => close()} />
+        <FilledButton label="Lähetä linkki" onPress={() => close(text.trim())} />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  center: { alignSelf: 'center' },
+  centerText: { textAlign: 'center' },
+  accordion: { paddingLeft: 0, paddingRight: 0, paddingVertical: 0 },
+  accordionContent: { paddingLeft: 0 },
+});

@@ -1,0 +1,52 @@
+import { useCallback } from 'react';
+
+import type { Overlay } from './overlay';
+import { useOverlay } from './overlay';
+import { ApiException } from '../api/apiClient';
+import { LocationUnavailable } from '../services/locationService';
+import type { Session } from '../state/session';
+import { useSessionReader } from '../state/SessionScope';
+
+export interface ApiContext {
+  overlay: Overlay;
+  session: Session;
+}
+
+/**
+ * Runs a user's action: shows the success text or the failure's own message, and ends the
+ * session on 401 before the message shows, so the message stays over the sign-in screen.
+ * Undefined means the failure was handled and shown.
+ */
+export async function runApi<T>(
+  ctx: ApiContext,
+  action: () => Promise<T>,
+  success?: string,
+): Promise<T | undefined> {
+  const { overlay, session } = ctx;
+  try {
+    const value = await action();
+    if (success) overlay.showMessage(success);
+    return value;
+  } catch (e) {
+    if (e instanceof ApiException) {
+      if (e.statusCode === 401) await session.expire();
+      overlay.showMessage(e.message);
+      return undefined;
+    }
+    if (e instanceof LocationUnavailable) {
+      overlay.showMessage(e.message);
+      return undefined;
+    }
+    throw e;
+  }
+}
+
+/** runApi bound to the screen's overlay host and session, taken before the action starts. */
+export function useRunApi(): <T>(action: () => Promise<T>, success?: string) => Promise<T | undefined> {
+  const overlay = useOverlay();
+  const session = useSessionReader();
+  return useCallback(
+    <T>(action: () => Promise<T>, success?: string) => runApi({ overlay, session }, action, success),
+    [overlay, session],
+  );
+}
