@@ -1,0 +1,177 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { NvChip } from './ui';
+import type { Shift } from '../api/models/schedule';
+import { Brand, fontFor, useAppTheme } from '../theme/appTheme';
+import { _t, Fmt } from '../util/format';
+
+const AMBER_FILL = 'rgba(245, 158, 11, 0.122)';
+const AMBER_TEXT = '#B45309';
+
+export interface ShiftTileProps {
+  shift: Shift;
+  onPress?: () => void;
+  /** Shown at the trailing end in place of the hours. */
+  trailing?: ReactNode;
+}
+
+function payChipLabel(payLabel: string, holiday: string | null): string {
+  if (payLabel === 'Pyhä') return `Pyhä · ${holiday ?? ''}`.trim();
+  return holiday ?? 'Aatto';
+}
+
+function detailLine(shift: Shift): string {
+  const kind = shift.isDuty ? 'Päivystys' : shift.kind === 'standby' ? 'Varallaolo' : null;
+  // An empty text from the server would otherwise leave a dangling separator.
+  return [kind, shift.location?.name ?? null, shift.position]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(' · ');
+}
+
+/** One shift as a list row: date block, times, place, chips, notes and hours. */
+export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
+  const theme = useAppTheme();
+  const detail = detailLine(shift);
+  const rest = shift.restLabel;
+
+  const chips: ReactNode[] = [];
+  if (rest !== null) {
+    chips.push(
+      <NvChip
+        key="rest"
+        label={rest}
+        icon="moon-waning-crescent"
+        background="rgba(79, 70, 229, 0.102)"
+        foreground={Brand.indigo}
+      />,
+    );
+  }
+  if (shift.pay_label !== null) {
+    chips.push(
+      <NvChip
+        key="pay"
+        label={payChipLabel(shift.pay_label, shift.holiday)}
+        background={AMBER_FILL}
+        foreground={AMBER_TEXT}
+      />,
+    );
+  }
+  if (shift.isStandby) chips.push(<NvChip key="standby" label="Ei työaikaa" />);
+  if (shift.pending_change) {
+    chips.push(
+      <NvChip
+        key="change"
+        label="Muutos tulossa"
+        icon="update"
+        background={AMBER_FILL}
+        foreground={AMBER_TEXT}
+      />,
+    );
+  }
+
+  const end =
+    trailing !== undefined && trailing !== null ? (
+      trailing
+    ) : shift.work_minutes > 0 ? (
+      <Text variant="labelLarge" style={[styles.tabular, { color: theme.nv.muted }]}>
+        {`${Fmt.hours(shift.work_minutes)} h`}
+      </Text>
+    ) : null;
+
+  const body = (
+    <View style={styles.row}>
+      <View
+        testID="shift-stripe"
+        style={[styles.stripe, { backgroundColor: shift.isNight ? Brand.indigo : 'transparent' }]}
+      />
+      <View style={styles.inner}>
+        <DateBlock start={shift.starts_at} today={Fmt.isSameDay(shift.starts_at, new Date())} />
+        <View style={styles.middle}>
+          <Text variant="titleMedium" style={[fontFor('Manrope', 700), styles.tabular]}>
+            {`${_t(shift.starts_at)}–${_t(shift.ends_at)}`}
+          </Text>
+          {detail !== '' && (
+            <Text variant="bodySmall" style={[styles.detail, { color: theme.nv.muted }]}>
+              {detail}
+            </Text>
+          )}
+          {chips.length > 0 && <View style={styles.chips}>{chips}</View>}
+          {shift.notes !== null && shift.notes !== '' && (
+            <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.notes}>
+              {shift.notes}
+            </Text>
+          )}
+        </View>
+        {end !== null && (
+          <View testID="shift-trailing" style={styles.trailing}>
+            {end}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.spacing}>
+      <View style={[styles.card, { backgroundColor: theme.nv.card, borderColor: theme.nv.border }]}>
+        {onPress ? (
+          <TouchableRipple onPress={onPress} accessibilityRole="button" testID="shift-tile">
+            {body}
+          </TouchableRipple>
+        ) : (
+          <View testID="shift-tile">{body}</View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function DateBlock({ start, today }: { start: Date; today: boolean }) {
+  const theme = useAppTheme();
+  const top = today ? 'rgba(255, 255, 255, 0.7)' : theme.nv.muted;
+  const bottom = today ? '#FFFFFF' : theme.nv.text;
+  return (
+    <View
+      testID="shift-date-block"
+      style={[styles.dateBlock, { backgroundColor: today ? Brand.teal : theme.nv.surfaceContainerHigh }]}
+    >
+      <Text variant="labelSmall" style={[fontFor('Inter', 700), styles.weekday, { color: top }]}>
+        {Fmt.weekdayShort(start).toUpperCase()}
+      </Text>
+      <Text variant="titleSmall" style={[fontFor('Manrope', 800), { color: bottom }]}>
+        {`${start.getDate()}.${start.getMonth() + 1}.`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spacing: { marginBottom: 10 },
+  card: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  stripe: { width: 4 },
+  inner: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    paddingVertical: 12,
+    paddingLeft: 10,
+    paddingRight: 14,
+  },
+  dateBlock: {
+    width: 50,
+    borderRadius: 14,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  weekday: { letterSpacing: 0.6 },
+  middle: { flex: 1, justifyContent: 'center', marginLeft: 12 },
+  detail: { marginTop: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 6 },
+  notes: { marginTop: 4 },
+  trailing: { justifyContent: 'center', marginLeft: 10 },
+  tabular: { fontVariant: ['tabular-nums'] },
+});
