@@ -16,6 +16,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'ref'> & {
 
 /** The outlined input of the app's look: card fill, radius 10, 1 wide idle and 2 wide focused. */
 export function TextField({ errorText, helper, style, ref, ...rest }: Props) {
+  const a11yLabel = rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   const theme = useAppTheme();
   return (
     <View>
@@ -28,6 +29,7 @@ export function TextField({ errorText, helper, style, ref, ...rest }: Props) {
         outlineStyle={{ borderRadius: 10 }}
         style={[{ backgroundColor: theme.nv.card }, style]}
         {...rest}
+        accessibilityLabel={a11yLabel}
       />
       {errorText ? (
         <HelperText type="error" visible numberOfLines={3}>

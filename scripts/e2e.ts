@@ -1,0 +1,47 @@
+// Browser tests: builds the web client against a stand-in started with its test controls,
+// serves it on loopback, and runs e2e/*.test.ts one file at a time in headless Chromium.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildWeb } from './buildWeb';
+import { serveStatic } from './static';
+import { startServer } from '../server/src/main';
+
+const root = path.resolve(__dirname, '..');
+const apiPort = Number(process.env.E2E_API_PORT ?? 4610);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4611);
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const outDir = path.join(root, 'artifacts', 'web-e2e');
+
+async function run() {
+  if (!process.env.E2E_SKIP_BUILD) buildWeb(outDir, apiUrl);
+  const api = await startServer({ port: apiPort, host: '127.0.0.1', testControls: true });
+  const app = await serveStatic(outDir, appPort);
+  const only = process.argv.slice(2);
+  const files = (
+    only.length ? only : readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts'))
+  )
+    .map((f) => (f.startsWith('e2e/') ? f : path.join('e2e', f)))
+    .sort();
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_APP_URL: app.url, E2E_API_URL: api.url },
+      },
+    );
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+  await app.close();
+  await api.close();
+  process.exit(code);
+}
+
+run().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
