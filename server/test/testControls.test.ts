@@ -1,0 +1,205 @@
+import { startServer } from '../src/main';
+import { AALTO, ANNA, call, login, makeServer, raw, type TestServer } from './support';
+
+let app: TestServer;
+let anna: string;
+beforeAll(async () => {
+  app = await makeServer();
+  anna = await login(app, ANNA);
+});
+afterAll(() => app.close());
+afterEach(async () => {
+  await call(app, null, 'DELETE', '/__test/fault');
+  await call(app, null, 'POST', '/__test/latency', { ms: 0 });
+});
+
+const fault = async (body: object) => {
+  const res = await call(app, null, 'POST', '/__test/fault', body);
+  expect(res.status).toBe(200);
+};
+const me = () =>
+  raw(app, {
+    method: 'GET',
+    path: '/api/v1/me',
+    headers: { authorization: `Bearer ${anna}` },
+    timeoutMs: 2000,
+  });
+
+test('without test controls every control route is unknown', async () => {
+  const plain = await makeServer({ testControls: false });
+  try {
+    for (const [method, path] of [
+      ['POST', '/__test/reset'],
+      ['GET', '/__test/state'],
+      ['POST', '/__test/clock'],
+      ['POST', '/__test/latency'],
+      ['POST', '/__test/fault'],
+      ['DELETE', '/__test/fault'],
+      ['POST', '/__test/release'],
+    ]) {
+      expect((await call(plain, null, method, path, method === 'POST' ? {} : undefined)).status).toBe(404);
+    }
+  } finally {
+    await plain.close();
+  }
+});
+
+describe('faults', () => {
+  test.each([
+    ['drop', {}, (res: Promise<unknown>) => expect(res).rejects.toMatchObject({ code: 'ECONNRESET' })],
+    ['hang', {}, (res: Promise<unknown>) => expect(res).rejects.toMatchObject({ code: 'TIMEOUT' })],
+  ])('%s gives no answer at all', async (mode, extra, check) => {
+    await fault({ mode, ...extra });
+    const res = raw(app, {
+      method: 'GET',
+      path: '/api/v1/me',
+      headers: { authorization: `Bearer ${anna}` },
+      timeoutMs: 300,
+    });
+    await check(res);
+  });
+
+  test('html500 answers an HTML error page', async () => {
+    await fault({ mode: 'html500' });
+    const res = await me();
+    expect(res.status).toBe(500);
+    expect(String(res.headers['content-type'])).toMatch(/^text\/html/);
+    expect(res.bytes.toString()).toContain('<html>');
+  });
+
+  test('badutf8 answers a body that is not UTF-8, with a JSON content type', async () => {
+    await fault({ mode: 'badutf8' });
+    const res = await me();
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type'])).toMatch(/^application\/json/);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(res.bytes)).toThrow();
+  });
+
+  test('status answers the given status and body for the next N requests, then the real answer', async () => {
+    await fault({ mode: 'status', status: 422, count: 2, body: { message: 'M', errors: { x: ['E'] } } });
+    const first = await me();
+    const second = await me();
+    const third = await me();
+    expect([first.status, second.status, third.status]).toEqual([422, 422, 200]);
+    expect(JSON.parse(first.bytes.toString())).toEqual({ message: 'M', errors: { x: ['E'] } });
+    expect(JSON.parse(third.bytes.toString()).user.email).toBe(ANNA);
+    // The browser must be able to read a faulted answer too.
+    expect(first.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  test('a fault can be aimed at one path, and until cleared it stays', async () => {
+    await fault({ mode: 'status', status: 503, path: '/companies/kotihoito-aalto/clock/in', method: 'post' });
+    for (let i = 0; i < 3; i++) {
+      expect((await call(app, anna, 'POST', `${AALTO}/clock/in`, {})).status).toBe(503);
+    }
+    expect((await call(app, anna, 'GET', `${AALTO}/clock`)).status).toBe(200);
+    await call(app, null, 'DELETE', '/__test/fault');
+    expect((await call(app, anna, 'POST', `${AALTO}/clock/in`, {})).status).toBe(200);
+  });
+
+  test('the control routes, preflights and documents are never faulted', async () => {
+    const calendar = new URL((await call(app, anna, 'GET', '/api/v1/me')).json.memberships[0].calendar_url);
+    await fault({ mode: 'drop' });
+    expect((await call(app, null, 'GET', '/__test/state')).status).toBe(200);
+    const preflight = await raw(app, {
+      method: 'OPTIONS',
+      path: '/api/v1/me',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBe(204);
+    expect((await raw(app, { method: 'GET', path: calendar.pathname })).status).toBe(200);
+  });
+
+  test('clearing a hang ends the held connections', async () => {
+    await fault({ mode: 'hang' });
+    const held = raw(app, {
+      method: 'GET',
+      path: '/api/v1/me',
+      headers: { authorization: `Bearer ${anna}` },
+    }).then(
+      () => 'answered',
+      (err: { code?: string }) => err.code,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    await call(app, null, 'DELETE', '/__test/fault');
+    expect(await held).toBe('ECONNRESET');
+  });
+
+  test.each([
+    [{ mode: 'explode' }],
+    [{ mode: 'status', status: 99 }],
+    [{ mode: 'status', count: 0 }],
+    [{ mode: 'drop', path: 'me' }],
+  ])('a malformed fault %j is refused', async (body) => {
+    expect((await call(app, null, 'POST', '/__test/fault', body)).status).toBe(422);
+  });
+});
+
+test('latency delays API answers but not the controls', async () => {
+  await call(app, null, 'POST', '/__test/latency', { ms: 200 });
+  let t = Date.now();
+  expect((await me()).status).toBe(200);
+  expect(Date.now() - t).toBeGreaterThanOrEqual(190);
+  t = Date.now();
+  await call(app, null, 'GET', '/__test/state');
+  expect(Date.now() - t).toBeLessThan(150);
+});
+
+test('the clock can be set and moved, and a reset rebuilds the data around it', async () => {
+  const set = await call(app, null, 'POST', '/__test/clock', {
+    now: '2025-06-02T07:00:00+03:00',
+    frozen: true,
+  });
+  expect(set.json.now).toBe('2025-06-02T04:00:00.000Z');
+  expect((await call(app, null, 'POST', '/__test/clock', { offsetMs: 0 })).status).toBe(200);
+  await call(app, null, 'POST', '/__test/clock', { now: '2025-06-02T07:00:00+03:00', frozen: true });
+  const token = await login(app, ANNA);
+  const cancelled = (await call(app, token, 'GET', `${AALTO}/requests`)).json.data.find(
+    (r: any) => r.status === 'pending',
+  );
+  await call(app, token, 'DELETE', `${AALTO}/requests/${cancelled.id}`);
+
+  await call(app, null, 'POST', '/__test/reset');
+  // A reset signs everybody out and brings back the seed, now built around 2 June.
+  expect((await call(app, token, 'GET', '/api/v1/me')).status).toBe(401);
+  const again = await login(app, ANNA);
+  const next = (await call(app, again, 'GET', `${AALTO}/clock`)).json.next_shift.data;
+  expect(next.starts_at).toBe('2025-06-02T08:00:00+03:00');
+  const after = (await call(app, again, 'GET', `${AALTO}/requests`)).json.data;
+  expect(after.filter((r: any) => r.status === 'cancelled')).toHaveLength(1);
+
+  await call(app, null, 'POST', '/__test/clock', {});
+  await call(app, null, 'POST', '/__test/clock', { now: '2025-03-05T08:00:00+02:00', frozen: true });
+  await call(app, null, 'POST', '/__test/reset');
+  anna = await login(app, ANNA);
+});
+
+test('the release can be set and cleared', async () => {
+  const path = '/api/v1/app/latest?platform=android&build=461486';
+  expect((await call(app, null, 'GET', path)).json).toEqual({ data: null });
+  await call(app, null, 'POST', '/__test/release', { version: '2.2.0', build: 461600, required: true });
+  expect((await call(app, null, 'GET', path)).json.data).toMatchObject({
+    version: '2.2.0',
+    update_required: true,
+  });
+  await call(app, null, 'DELETE', '/__test/release');
+  expect((await call(app, null, 'GET', path)).json).toEqual({ data: null });
+});
+
+test('an in-process server can refuse connections for a while and keep its data', async () => {
+  const running = await startServer({ now: () => new Date('2025-03-05T08:00:00+02:00') });
+  try {
+    const server = { url: running.url } as TestServer;
+    const token = await login(server, ANNA);
+    await running.suspend();
+    const refused = await raw(server, { method: 'GET', path: '/api/v1/me' }).then(
+      () => 'answered',
+      (err: { code?: string }) => err.code,
+    );
+    expect(refused).toBe('ECONNREFUSED');
+    await running.resume();
+    expect((await call(server, token, 'GET', '/api/v1/me')).status).toBe(200);
+  } finally {
+    await running.close();
+  }
+});
