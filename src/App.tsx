@@ -20,6 +20,7 @@ import type { RootStackParamList } from './navigation';
 import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
 import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
+import { NotificationsScreen } from './screens/NotificationsScreen';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
 import { AppTheme, type AppThemeType } from './theme/appTheme';
@@ -90,6 +91,7 @@ export function NorvuVedoraApp({ session }: { session: Session }) {
                     >
                       <Stack.Screen name="Gate" component={AuthGate} />
                       <Stack.Screen name="CompanyPicker" component={CompanyPickerScreen} />
+                      <Stack.Screen name="Notifications" component={NotificationsScreen} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </OverlayHost>

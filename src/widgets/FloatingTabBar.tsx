@@ -120,6 +120,7 @@ function TabButton({ index, tab, selected, onTap }: TabButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       android_ripple={{ borderless: true, radius: 36, color: 'rgba(15, 118, 110, 0.12)' }}
       style={styles.button}
     >

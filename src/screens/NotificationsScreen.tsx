@@ -1,0 +1,151 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, List, Text } from 'react-native-paper';
+
+import type { AppNotification } from '../api/models/requests';
+import { useResultPop, type RootNav } from '../navigation';
+import { useSessionReader } from '../state/SessionScope';
+import { fontFor, useAppTheme } from '../theme/appTheme';
+import { Fmt } from '../util/format';
+import { useLoad, useMounted } from '../widgets/hooks';
+import { AsyncBody, EmptyState, type IconName } from '../widgets/ui';
+
+const KINDS: Record<string, { icon: IconName; tab: number }> = {
+  schedule_published: { icon: 'calendar-month', tab: 1 },
+  shift_cancelled: { icon: 'calendar-remove', tab: 1 },
+  swap_accepted: { icon: 'calendar-check', tab: 1 },
+  punch_auto_closed: { icon: 'timer-off', tab: 1 },
+  open_shifts: { icon: 'hand-back-right', tab: 2 },
+  request_decided: { icon: 'check-circle', tab: 3 },
+  swap_requested: { icon: 'swap-horizontal', tab: 3 },
+  wish_round: { icon: 'calendar-edit', tab: 0 },
+};
+
+function known(kind: string) {
+  return Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : undefined;
+}
+
+/** The home shell's tab that a notification of this kind concerns; undefined for kinds it does not know. */
+export function targetTab(kind: string): number | undefined {
+  return known(kind)?.tab;
+}
+
+function iconOf(kind: string): IconName {
+  return known(kind)?.icon ?? 'bell';
+}
+
+function NotificationRow({ item, onOpen }: { item: AppNotification; onOpen?: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <List.Item
+      title={item.title}
+      description={item.body}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={4}
+      onPress={onOpen}
+      disabled={!onOpen}
+      accessibilityRole={onOpen ? 'button' : undefined}
+      style={styles.row}
+      titleStyle={[fontFor('Inter', item.read ? 400 : 700), { color: theme.nv.text }]}
+      descriptionStyle={{ color: theme.nv.muted }}
+      left={() => (
+        <View style={[styles.badge, { backgroundColor: theme.colors.secondaryContainer }]}>
+          <MaterialCommunityIcons
+            name={iconOf(item.kind)}
+            size={20}
+            color={theme.colors.onSecondaryContainer}
+          />
+        </View>
+      )}
+      right={() => (
+        <View style={styles.agoBox}>
+          <Text variant="bodySmall" numberOfLines={1} style={styles.ago}>
+            {Fmt.ago(item.created_at)}
+          </Text>
+        </View>
+      )}
+    />
+  );
+}
+
+/** The user's notifications; opening marks them read on the server, a tap returns the tab to show. */
+export function NotificationsScreen() {
+  const session = useSessionReader();
+  const theme = useAppTheme();
+  const navigation = useNavigation<RootNav>();
+  const pop = useResultPop<number>();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    const { items, unread } = await session.api.notifications();
+    // The rows keep the flags they came with, so what was unread stays bold on this screen.
+    if (unread > 0) session.api.markAllRead().catch(() => undefined);
+    return items;
+  }, [session]);
+  const [snapshot, reload] = useLoad(load);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      colors={[theme.colors.primary]}
+    />
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Takaisin" />
+        <Appbar.Content title="Ilmoitukset" titleStyle={theme.fonts.titleLarge} />
+      </Appbar.Header>
+      <AsyncBody
+        snapshot={snapshot}
+        onRetry={() => void refresh()}
+        builder={(items) =>
+          items.length === 0 ? (
+            <EmptyState icon="bell-outline" title="Ei ilmoituksia" refreshControl={refreshControl} />
+          ) : (
+            <FlatList
+              data={items}
+              keyExtractor={(n, i) => `${i}-${n.id}`}
+              refreshControl={refreshControl}
+              ItemSeparatorComponent={() => <Divider style={{ backgroundColor: theme.nv.border }} />}
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => {
+                const tab = targetTab(item.kind);
+                return (
+                  <NotificationRow item={item} onOpen={tab === undefined ? undefined : () => pop(tab)} />
+                );
+              }}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingBottom: 24 },
+  row: { paddingLeft: 16, paddingRight: 16, paddingVertical: 10 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  agoBox: { flexShrink: 0, alignSelf: 'flex-start', paddingTop: 2 },
+  ago: { flexShrink: 0 },
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { ApiException } from '../api/apiClient';
+import { AppUpdate } from '../api/models/requests';
+import { FakeUrlLauncher } from '../platform/linking';
+import { useOverlay, type Overlay } from '../widgets/overlay';
+import { UpdateChecker } from './updateChecker';
+
+// Jest hoists this above the imports. The icon font loads asynchronously and needs expo-asset;
+// a plain view that keeps the name and colour stands in.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
+    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
+  return { __esModule: true, default: Icon };
+});
+
+const DOWNLOAD = 'https://downloads.example.fi/zovizi-2.1.0.apk';
+const SENTENCE = 'Versio 2.1.0 on pakollinen päivitys. Lataa ja asenna se jatkaaksesi.';
+
+function release(o: { available?: boolean; required?: boolean; notes?: string | null } = {}): AppUpdate {
+  return AppUpdate.fromJson({
+    version: '2.1.0',
+    build: 461500,
+    notes: o.notes ?? null,
+    download_url: DOWNLOAD,
+    page_url: 'https://example.fi/zovizi',
+    update_available: o.available ?? true,
+    update_required: o.required ?? false,
+  });
+}
+
+function Capture({ onReady }: { onReady: (o: Overlay) => void }) {
+  const overlay = useOverlay();
+  useEffect(() => {
+    onReady(overlay);
+  }, [overlay, onReady]);
+  return null;
+}
+
+function setup() {
+  let overlay: Overlay | undefined;
+  const urlLauncher = new FakeUrlLauncher();
+  renderWithProviders(
+    <Capture
+      onReady={(o) => {
+        overlay = o;
+      }}
+    />,
+    { urlLauncher },
+  );
+  if (!overlay) throw new Error('no overlay');
+  return { overlay, urlLauncher };
+}
+
+const exact = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+
+type Answer = AppUpdate | null | Error;
+
+async function runCheck(answer: Answer, opts: { leaveBeforeAnswer?: boolean } = {}) {
+  const { overlay, urlLauncher } = setup();
+  let shown = true;
+  let answerNow: () => void = () => undefined;
+  const api = {
+    latestRelease: jest.fn(
+      () =>
+        new Promise<AppUpdate | null>((resolve, reject) => {
+          answerNow = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+        }),
+    ),
+  };
+  const done = UpdateChecker.check({ overlay, urlLauncher, isMounted: () => shown }, api);
+  if (opts.leaveBeforeAnswer) shown = false;
+  await act(async () => {
+    answerNow();
+    await Promise.resolve();
+  });
+  return { urlLauncher, done, api };
+}
+
+describe('UpdateChecker.check', () => {
+  test.each<[string, Answer, { leaveBeforeAnswer?: boolean }]>([
+    ['no release', null, {}],
+    ['no newer release, even when marked required', release({ available: false, required: true }), {}],
+    ['a failed request', new ApiException(0, 'Ei yhteyttä palvelimeen.'), {}],
+    ['an unreadable answer', new TypeError('AppUpdate.version: expected a string'), {}],
+    ['a banner-worthy release when the frame is gone', release(), { leaveBeforeAnswer: true }],
+    ['a required release when the frame is gone', release({ required: true }), { leaveBeforeAnswer: true }],
+  ])('%s shows nothing and does not fail', async (_, answer, opts) => {
+    const { done } = await runCheck(answer, opts);
+    await expect(done).resolves.toBeUndefined();
+    expect(screen.queryByText(/on saatavilla/)).toBeNull();
+    expect(screen.queryByText('Päivitys tarvitaan')).toBeNull();
+  });
+
+  test('a newer release is offered in a banner with both actions', async () => {
+    await runCheck(release());
+    expect(await screen.findByText('Uusi versio 2.1.0 on saatavilla.')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('icon-cellphone-arrow-down', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Myöhemmin')).toBeOnTheScreen();
+    expect(screen.getByText('Lataa')).toBeOnTheScreen();
+    expect(screen.queryByText('Päivitys tarvitaan')).toBeNull();
+  });
+
+  test.each([
+    ['Myöhemmin', []],
+    ['Lataa', [DOWNLOAD]],
+  ])('the banner action "%s" hides the banner and opens %j', async (action, opened) => {
+    const { urlLauncher } = await runCheck(release());
+    fireEvent.press(await screen.findByText(action));
+    await waitFor(() => expect(screen.queryByText('Uusi versio 2.1.0 on saatavilla.')).toBeNull());
+    expect(urlLauncher.requested).toEqual(opened);
+  });
+
+  test.each([
+    ['without notes', null, SENTENCE],
+    [
+      'with notes',
+      'Korjaa leimauksen.\nUusi kalenteri.',
+      `${SENTENCE}\n\nKorjaa leimauksen.\nUusi kalenteri.`,
+    ],
+  ])('a required release %s blocks with the dialog text', async (_, notes, text) => {
+    await runCheck(release({ required: true, notes }));
+    expect(await screen.findByText('Päivitys tarvitaan')).toBeOnTheScreen();
+    // Exact text: the empty line before the notes matters.
+    expect(screen.getByText(text, { normalizer: exact })).toBeOnTheScreen();
+    expect(screen.queryByText(/on saatavilla/)).toBeNull();
+  });
+
+  test('"Lataa päivitys" opens the download and the dialog stays', async () => {
+    const { urlLauncher } = await runCheck(release({ required: true }));
+    fireEvent.press(await screen.findByText('Lataa päivitys'));
+    await waitFor(() => expect(urlLauncher.requested).toEqual([DOWNLOAD]));
+    fireEvent.press(screen.getByText('Lataa päivitys'));
+    await waitFor(() => expect(urlLauncher.requested).toEqual([DOWNLOAD, DOWNLOAD]));
+    expect(screen.getByText('Päivitys tarvitaan')).toBeOnTheScreen();
+  });
+
+  test('a launcher that fails is not reported and leaves the dialog', async () => {
+    const { urlLauncher } = await runCheck(release({ required: true }));
+    urlLauncher.outcome = new Error('no handler');
+    fireEvent.press(await screen.findByText('Lataa päivitys'));
+    await waitFor(() => expect(urlLauncher.requested).toEqual([DOWNLOAD]));
+    expect(screen.getByText('Päivitys tarvitaan')).toBeOnTheScreen();
+  });
+});
