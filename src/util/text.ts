@@ -7,7 +7,8 @@ export function firstGrapheme(text: string): string {
   if (!text) return '';
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (Segmenter) {
-    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(text))
+      return segment;
   }
   return CLUSTER.exec(text)?.[0] ?? [...text][0] ?? '';
 }
