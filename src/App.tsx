@@ -20,6 +20,7 @@ import type { RootStackParamList } from './navigation';
 import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
 import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
+import { NewRequestScreen } from './screens/NewRequestScreen';
 import { NotificationsScreen } from './screens/NotificationsScreen';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
@@ -92,6 +93,7 @@ export function NorvuVedoraApp({ session }: { session: Session }) {
                       <Stack.Screen name="Gate" component={AuthGate} />
                       <Stack.Screen name="CompanyPicker" component={CompanyPickerScreen} />
                       <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                      <Stack.Screen name="NewRequest" component={NewRequestScreen as never} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </OverlayHost>

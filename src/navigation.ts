@@ -5,7 +5,7 @@ export type RootStackParamList = {
   Gate: undefined;
   Notifications: { resultId?: string };
   CompanyPicker: { fromShell: boolean };
-  NewRequest: { resultId?: string };
+  NewRequest: { resultId?: string; initialDate?: string };
 };
 
 export type RootNav = NavigationProp<RootStackParamList>;

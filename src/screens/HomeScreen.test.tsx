@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
@@ -595,6 +597,8 @@ test('clocked in for 60 s: the tab draws twice (its 30 s redraws), the live ring
   mockRenders.liveRing = 0;
   // Half-second steps: each step lets at most one of the two timers fire.
   for (let i = 0; i < 120; i++) await settle(500);
+  // `npm run bench` reports these counts.
+  if (process.env.NZ_BENCH_RENDERS) writeFileSync(process.env.NZ_BENCH_RENDERS, JSON.stringify(mockRenders));
   expect(screen.getByText('02:01:00')).toBeOnTheScreen();
   expect(mockRenders.tab).toBeLessThanOrEqual(2);
   expect(mockRenders.tab).toBeGreaterThanOrEqual(1);

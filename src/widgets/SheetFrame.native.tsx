@@ -1,8 +1,18 @@
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/appTheme';
+
+/** Inside the overlay host, so that sheet content keeps the session, theme and overlay contexts. */
+export function SheetProvider({ children }: { children: ReactNode }) {
+  return <BottomSheetModalProvider>{children}</BottomSheetModalProvider>;
+}
 
 /** The phone's bottom sheet: drag handle, keyboard-aware, dismissed by a swipe or a tap outside. */
 export function SheetFrame({

@@ -5,6 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/appTheme';
 
+/** The phone's sheets need a provider below the app's own contexts; the web's need none. */
+export function SheetProvider({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
 /**
  * The web's bottom sheet: a modal panel over a scrim. The phone build uses the gesture-driven
  * sheet library instead (SheetFrame.native.tsx); keeping it out of the web bundle saves about

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Banner, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetFrame } from './SheetFrame';
+import { SheetFrame, SheetProvider } from './SheetFrame';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 
 export const MESSAGE_MS = 4000;
@@ -68,6 +68,7 @@ interface Layer {
 /**
  * The one app-wide host of message bars, banner, dialogs and sheets. It sits above the
  * navigation, so a message shown just before the signed-in frame is replaced stays visible.
+ * Layers render through portals above this host, so each gets the host's context again.
  */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
@@ -128,64 +129,66 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <OverlayContext.Provider value={overlay}>
-      <View style={styles.fill}>
-        {children}
-        {banner && (
-          <View style={[styles.banner, { paddingTop: insets.top }]} pointerEvents="box-none">
-            <Banner
-              visible
-              icon={banner.icon}
-              style={{ backgroundColor: theme.nv.card }}
-              actions={banner.actions.map((a) => ({
-                label: a.label,
-                onPress: a.onPress,
-                mode: a.mode === 'tonal' ? 'contained-tonal' : 'text',
-                labelStyle: fontFor('Inter', 600),
-              }))}
-            >
-              {banner.text}
-            </Banner>
-          </View>
-        )}
-        {layers.map((l) =>
-          l.kind === 'sheet' ? (
-            <SheetFrame key={l.id} fullHeight={l.fullHeight} onDismiss={() => l.close()}>
-              {l.node}
-            </SheetFrame>
-          ) : (
-            <Portal key={l.id}>
-              <Dialog
+      <SheetProvider>
+        <View style={styles.fill}>
+          {children}
+          {banner && (
+            <View style={[styles.banner, { paddingTop: insets.top }]} pointerEvents="box-none">
+              <Banner
                 visible
-                dismissable={l.dismissable}
-                dismissableBackButton={l.dismissable}
-                onDismiss={() => l.close()}
-                style={{ backgroundColor: theme.nv.card, borderRadius: 24 }}
+                icon={banner.icon}
+                style={{ backgroundColor: theme.nv.card }}
+                actions={banner.actions.map((a) => ({
+                  label: a.label,
+                  onPress: a.onPress,
+                  mode: a.mode === 'tonal' ? 'contained-tonal' : 'text',
+                  labelStyle: fontFor('Inter', 600),
+                }))}
               >
-                {l.node}
-              </Dialog>
-            </Portal>
-          ),
-        )}
-        <Portal>
-          {current && (
-            <Snackbar
-              key={current.id}
-              visible={visible}
-              duration={current.durationMs}
-              onDismiss={onDismissMessage}
-              wrapperStyle={{
-                bottom: Math.max(insets.bottom, 14) + 76,
-                maxWidth: 640,
-                alignSelf: 'center',
-                width: '100%',
-              }}
-              style={{ borderRadius: 14 }}
-            >
-              {current.text}
-            </Snackbar>
+                {banner.text}
+              </Banner>
+            </View>
           )}
-        </Portal>
-      </View>
+          {layers.map((l) =>
+            l.kind === 'sheet' ? (
+              <SheetFrame key={l.id} fullHeight={l.fullHeight} onDismiss={() => l.close()}>
+                <OverlayContext.Provider value={overlay}>{l.node}</OverlayContext.Provider>
+              </SheetFrame>
+            ) : (
+              <Portal key={l.id}>
+                <Dialog
+                  visible
+                  dismissable={l.dismissable}
+                  dismissableBackButton={l.dismissable}
+                  onDismiss={() => l.close()}
+                  style={{ backgroundColor: theme.nv.card, borderRadius: 24 }}
+                >
+                  <OverlayContext.Provider value={overlay}>{l.node}</OverlayContext.Provider>
+                </Dialog>
+              </Portal>
+            ),
+          )}
+          <Portal>
+            {current && (
+              <Snackbar
+                key={current.id}
+                visible={visible}
+                duration={current.durationMs}
+                onDismiss={onDismissMessage}
+                wrapperStyle={{
+                  bottom: Math.max(insets.bottom, 14) + 76,
+                  maxWidth: 640,
+                  alignSelf: 'center',
+                  width: '100%',
+                }}
+                style={{ borderRadius: 14 }}
+              >
+                {current.text}
+              </Snackbar>
+            )}
+          </Portal>
+        </View>
+      </SheetProvider>
     </OverlayContext.Provider>
   );
 }

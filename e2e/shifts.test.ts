@@ -1,0 +1,216 @@
+// The shifts and open shifts tabs in the browser: offering a shift to a colleague or back to the
+// supervisor, browsing the monthly time record, and volunteering for an open shift.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launch, newPage, open, resetServer, shot, signIn } from './support';
+
+const PASSWORD = 'demo1234';
+// Anna works for two companies (the picker shows); Mikko is her colleague at Kotihoito Aalto.
+const ANNA = 'anna@demo.norvu.fi';
+const MIKKO = 'mikko@demo.norvu.fi';
+const AALTO = 'Kotihoito Aalto';
+
+const MONTHS = [
+  'Tammikuu',
+  'Helmikuu',
+  'Maaliskuu',
+  'Huhtikuu',
+  'Toukokuu',
+  'Kesäkuu',
+  'Heinäkuu',
+  'Elokuu',
+  'Syyskuu',
+  'Lokakuu',
+  'Marraskuu',
+  'Joulukuu',
+];
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser.close();
+});
+
+beforeEach(async () => {
+  await resetServer();
+});
+
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function signedIn(email: string, o: { dark?: boolean } = {}): Promise<Page> {
+  const made = await newPage(browser, { dark: o.dark });
+  contexts.push(made.context);
+  const page = made.page;
+  await open(page);
+  await signIn(page, email, PASSWORD);
+  if (email === ANNA) {
+    await page.getByText('Valitse työpaikka').waitFor();
+    await page.getByRole('button', { name: AALTO }).click();
+  }
+  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+  return page;
+}
+
+// Hidden tabs stay in the page; only what is on screen counts.
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const shown = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+
+async function tab(page: Page, name: 'Zovizi' | 'Avoimet' | 'Toiveet', heading: string): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
+/** Opens the sheet of the first upcoming shift and its swap form. */
+async function openSwapForm(page: Page): Promise<void> {
+  await tab(page, 'Zovizi', 'Zovizi');
+  await shown(page, /^Viikko \d+$/).waitFor();
+  await visible(page, 'shift-tile').first().click();
+  await shown(page, 'Pyydä vuoronvaihtoa').click();
+  await shown(page, 'Lähetä vaihtopyyntö').waitFor();
+}
+
+/** Waits until `read` gives `expected`, for counts that change after a reload. */
+async function until(read: () => Promise<number>, expected: number, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let last = await read();
+  while (last !== expected && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  assert.equal(last, expected);
+}
+
+/** Month label of the month `delta` months from now, in Helsinki. */
+function monthLabel(delta: number): string {
+  const [y, m] = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Helsinki',
+    year: 'numeric',
+    month: '2-digit',
+  })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const d = new Date(Date.UTC(y, m - 1 + delta, 1));
+  return `${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`a shift offered to a colleague reaches that colleague (${theme})`, async () => {
+    const page = await signedIn(ANNA, { dark: theme === 'dark' });
+    await tab(page, 'Zovizi', 'Zovizi');
+    await shown(page, /^Viikko \d+$/).waitFor();
+    await shot(page, `shifts-upcoming-${theme}`);
+
+    await openSwapForm(page);
+    await shown(page, /^Esihenkilö käsittelee pyynnön/).waitFor();
+    await page.getByTestId('swap-target').click();
+    await page.getByRole('menuitem', { name: /^Mikko Laine/ }).click();
+    await shown(page, /^Kollega saa ilmoituksen/).waitFor();
+    await page.getByLabel('Syy (valinnainen)').fill('Perhejuhla lauantaina');
+    await shot(page, `shift-sheet-swap-${theme}`);
+    await shown(page, 'Lähetä vaihtopyyntö').click();
+    await shown(page, 'Pyyntö lähetetty – kollega vastaa sovelluksessa').waitFor();
+    // The sheet closed on success.
+    await page.getByText('Lähetä vaihtopyyntö').waitFor({ state: 'detached' });
+
+    const mikko = await signedIn(MIKKO, { dark: theme === 'dark' });
+    await tab(mikko, 'Toiveet', 'Toiveet');
+    const card = visible(mikko, 'incoming-swap').filter({ hasText: 'Perhejuhla lauantaina' });
+    await card.waitFor();
+    assert.match(await card.innerText(), /Anna Virtanen pyytää sinua ottamaan vuoron/);
+    await shot(mikko, `requests-incoming-${theme}`);
+  });
+}
+
+test('a shift offered back to the supervisor shows among the own requests', async () => {
+  const page = await signedIn(ANNA);
+  await openSwapForm(page);
+  // The supervisor is the first choice and stays chosen.
+  await page.getByLabel('Syy (valinnainen)').fill('Lääkäriaika');
+  await shown(page, 'Lähetä vaihtopyyntö').click();
+  await shown(page, 'Vaihtopyyntö lähetetty esihenkilölle').waitFor();
+
+  // The requests tab loaded when the frame was built; a reload builds it anew.
+  await page.reload();
+  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+  await tab(page, 'Toiveet', 'Toiveet');
+  const row = visible(page, 'own-request').filter({ hasText: 'Lääkäriaika' });
+  await row.waitFor();
+  const text = await row.innerText();
+  assert.match(text, /Vuoronvaihto/);
+  assert.match(text, /Odottaa käsittelyä/);
+  assert.doesNotMatch(text, /→/);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the time record steps back and forth by months, never past this one (${theme})`, async () => {
+    const page = await signedIn(ANNA, { dark: theme === 'dark' });
+    await tab(page, 'Zovizi', 'Zovizi');
+    await page.getByRole('button', { name: 'Leimaukset' }).click();
+    await shown(page, /^Hyväksytty \d+,\d h/).waitFor();
+    await shot(page, `shifts-punches-${theme}`);
+
+    await shown(page, 'Erittely').click();
+    await shown(page, 'Työaikakirjanpito').waitFor();
+    const label = page.getByTestId('record-month');
+    const nextMonth = page.getByRole('button', { name: 'Seuraava kuukausi' });
+    await shown(page, 'Tehty yhteensä').waitFor();
+    assert.equal(await label.innerText(), monthLabel(0));
+    assert.equal(await nextMonth.isDisabled(), true);
+    await shot(page, `time-record-${theme}`);
+
+    await page.getByRole('button', { name: 'Edellinen kuukausi' }).click();
+    await page.getByTestId('record-month').getByText(monthLabel(-1)).waitFor();
+    await shown(page, 'Tehty yhteensä').waitFor();
+    assert.match(await page.getByTestId('record-total').innerText(), /^\d+,\d\d h$/);
+    assert.equal(await nextMonth.isDisabled(), false);
+    await page.getByRole('button', { name: 'Edellinen kuukausi' }).click();
+    await page.getByTestId('record-month').getByText(monthLabel(-2)).waitFor();
+    await shown(page, 'Lataa kirjanpito (CSV)').waitFor();
+
+    await nextMonth.click();
+    await nextMonth.click();
+    await page.getByTestId('record-month').getByText(monthLabel(0)).waitFor();
+    assert.equal(await nextMonth.isDisabled(), true);
+  });
+}
+
+test('a claimed open shift shows its chip, also after a reload', async () => {
+  const page = await signedIn(ANNA);
+  await tab(page, 'Avoimet', 'Avoimet vuorot');
+  await shown(page, 'Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.').waitFor();
+  await shot(page, 'open-shifts-light');
+  const chips = () => page.getByText('Ilmoittauduttu', { exact: true }).filter({ visible: true }).count();
+  const buttons = page.getByRole('button', { name: 'Ilmoittaudu', exact: true }).filter({ visible: true });
+  const chipsBefore = await chips();
+  const buttonsBefore = await buttons.count();
+  assert.ok(buttonsBefore >= 2, 'the demo data offers open shifts to claim');
+
+  await buttons.first().click();
+  await shown(page, 'Ilmoittautuminen lähetetty. Saat ilmoituksen, kun esihenkilö vahvistaa.').waitFor();
+  // The list reloads after the claim.
+  await until(chips, chipsBefore + 1);
+  assert.equal(await buttons.count(), buttonsBefore - 1);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+  await tab(page, 'Avoimet', 'Avoimet vuorot');
+  await shown(page, /^Ilmoittaudu vuoroon/).waitFor();
+  await buttons.first().waitFor();
+  assert.equal(await chips(), chipsBefore + 1);
+  assert.equal(await buttons.count(), buttonsBefore - 1);
+});

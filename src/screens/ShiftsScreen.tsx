@@ -1,0 +1,242 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
+import { ShiftSheet } from './shifts/ShiftSheet';
+import { slugOf } from './shifts/guardedApi';
+import { TimeRecordSheet } from './shifts/TimeRecordSheet';
+import { useSessionReader } from '../state/SessionScope';
+import { useAppTheme } from '../theme/appTheme';
+import { Fmt } from '../util/format';
+import { TextButton } from '../widgets/buttons';
+import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
+import { useLoad } from '../widgets/hooks';
+import { useOverlay } from '../widgets/overlay';
+import { ShiftTile } from '../widgets/ShiftTile';
+import { AsyncBody, EmptyState, NvCard, StatusChip } from '../widgets/ui';
+
+/** Calendar arithmetic, so that a daylight-saving change inside the span cannot move the end date. */
+function addDays(d: Date, days: number): Date {
+  const r = new Date(d);
+  r.setDate(r.getDate() + days);
+  return r;
+}
+
+interface WeekGroup {
+  week: number;
+  shifts: Shift[];
+  minutes: number;
+}
+
+/** Groups by ISO week in the order the weeks first occur; shifts keep the list's order. */
+function groupByWeek(shifts: readonly Shift[]): WeekGroup[] {
+  const groups = new Map<number, WeekGroup>();
+  for (const s of shifts) {
+    const week = Fmt.isoWeek(s.starts_at);
+    let g = groups.get(week);
+    if (!g) {
+      g = { week, shifts: [], minutes: 0 };
+      groups.set(week, g);
+    }
+    g.shifts.push(s);
+    g.minutes += s.work_minutes;
+  }
+  return [...groups.values()];
+}
+
+/** An entry still open has no end time yet. */
+function entryTitle(e: TimeEntry): string {
+  const end = e.clock_out_at ? Fmt.time(e.clock_out_at) : '…';
+  return `${Fmt.dayShort(e.clock_in_at)}  ${Fmt.time(e.clock_in_at)}–${end}`;
+}
+
+/** "+" for a positive deviation; a negative one already begins with the minus sign. */
+function entrySubtitle(e: TimeEntry): string {
+  const parts: string[] = [];
+  if (e.work_minutes !== null) parts.push(Fmt.duration(e.work_minutes));
+  const dev = e.deviation_minutes;
+  if (dev !== null && dev !== 0) parts.push(`poikkeama ${dev > 0 ? '+' : ''}${Fmt.duration(dev)}`);
+  if (e.location !== null) parts.push(e.location);
+  return parts.join(' · ');
+}
+
+/** The second tab: upcoming shifts by week, and the punches of the last five weeks. */
+export function ShiftsScreen() {
+  const session = useSessionReader();
+  const overlay = useOverlay();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [segment, setSegment] = useState('0');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const [shifts, reloadShifts] = useLoad(() => {
+    const weekStart = Fmt.startOfWeek(new Date());
+    // Monday of this week to the Sunday of the sixth week.
+    return session.api.shifts(slugOf(session), weekStart, addDays(weekStart, 41));
+  });
+  const [entries, reloadEntries] = useLoad(() => {
+    const now = new Date();
+    return session.api.timeEntries(slugOf(session), addDays(now, -35), now);
+  });
+
+  const refresh = useCallback(async () => {
+    await Promise.all([reloadShifts(), reloadEntries()]);
+  }, [reloadShifts, reloadEntries]);
+
+  const pullToRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refresh]);
+
+  const bottom = floatingTabBarHeight(insets.bottom) + 16;
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
+
+  const openShift = (shift: Shift) => {
+    void overlay.openSheet((close) => <ShiftSheet shift={shift} onClose={() => close()} />, {
+      fullHeight: true,
+    });
+  };
+
+  const openRecord = () => {
+    void overlay.openSheet(() => <TimeRecordSheet />, { fullHeight: true });
+  };
+
+  const shiftList = (all: Shift[]) => {
+    const upcoming = all.filter((s) => !s.isPast);
+    if (upcoming.length === 0) {
+      return (
+        <EmptyState
+          icon="calendar-remove-outline"
+          title="Ei tulevia vuoroja"
+          message="Julkaistut vuorot näkyvät täällä kuuden viikon ajalta."
+          refreshControl={refreshControl}
+        />
+      );
+    }
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
+        refreshControl={refreshControl}
+        testID="shift-list"
+      >
+        {groupByWeek(upcoming).map((g) => (
+          <View key={g.week}>
+            <View style={styles.weekHeader} testID="week-header">
+              <Text variant="titleSmall">{`Viikko ${g.week}`}</Text>
+              <Text
+                variant="labelLarge"
+                style={{ color: theme.nv.muted }}
+              >{`${Fmt.hours(g.minutes)} h`}</Text>
+            </View>
+            {g.shifts.map((s) => (
+              <ShiftTile
+                key={s.id}
+                shift={s}
+                onPress={() => openShift(s)}
+                trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={theme.nv.muted} />}
+              />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    );
+  };
+
+  const entryList = (page: TimeEntryPage) => {
+    if (page.data.length === 0) {
+      return (
+        <EmptyState
+          icon="fingerprint"
+          title="Ei leimauksia"
+          message="Viimeisen viiden viikon leimaukset näkyvät täällä."
+          refreshControl={refreshControl}
+        />
+      );
+    }
+    const { approved_minutes: approved, pending_minutes: pending } = page.summary;
+    const summary = `Hyväksytty ${Fmt.hours(approved)} h${pending > 0 ? ` · odottaa ${Fmt.hours(pending)} h` : ''}`;
+    return (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
+        refreshControl={refreshControl}
+        testID="entry-list"
+      >
+        <NvCard style={styles.summary}>
+          <View style={styles.summaryRow}>
+            <Text variant="titleMedium" style={styles.grow}>
+              {summary}
+            </Text>
+            <TextButton label="Erittely" icon="file-document-outline" onPress={openRecord} />
+          </View>
+        </NvCard>
+        {page.data.map((e) => {
+          const subtitle = entrySubtitle(e);
+          return (
+            <NvCard key={e.id} style={styles.entry}>
+              <View style={styles.entryRow}>
+                <View style={styles.grow}>
+                  <Text variant="titleSmall">{entryTitle(e)}</Text>
+                  {subtitle !== '' && (
+                    <Text variant="bodySmall" style={{ color: theme.nv.muted }}>
+                      {subtitle}
+                    </Text>
+                  )}
+                </View>
+                <StatusChip label={e.status_label} status={e.status} />
+              </View>
+            </NvCard>
+          );
+        })}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.fill}>
+      <SegmentedButtons
+        style={styles.segments}
+        value={segment}
+        onValueChange={setSegment}
+        buttons={[
+          { value: '0', label: 'Tulevat', icon: 'calendar-month-outline', showSelectedCheck: false },
+          { value: '1', label: 'Leimaukset', icon: 'fingerprint', showSelectedCheck: false },
+        ]}
+      />
+      <View style={styles.fill}>
+        {segment === '0' ? (
+          <AsyncBody snapshot={shifts} builder={shiftList} onRetry={() => void refresh()} />
+        ) : (
+          <AsyncBody snapshot={entries} builder={entryList} onRetry={() => void refresh()} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  segments: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
+  list: { paddingHorizontal: 16, paddingTop: 4 },
+  weekHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 8,
+    paddingHorizontal: 4,
+  },
+  summary: { marginBottom: 12 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  entry: { marginBottom: 8, paddingVertical: 14 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});

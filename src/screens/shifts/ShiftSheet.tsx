@@ -1,0 +1,152 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
+
+import { slugOf, useGuardedApi } from './guardedApi';
+import type { Colleague } from '../../api/models/requests';
+import type { Shift } from '../../api/models/schedule';
+import { useSessionReader } from '../../state/SessionScope';
+import { fontFor, useAppTheme } from '../../theme/appTheme';
+import { Fmt } from '../../util/format';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { useMounted } from '../../widgets/hooks';
+import { TextField } from '../../widgets/TextField';
+import { MenuField, type MenuOption } from '../requests/fields';
+
+const TO_SUPERVISOR = 'Esihenkilö päättää (avoimeksi)';
+const EXPLAIN_SUPERVISOR =
+  'Esihenkilö käsittelee pyynnön ja vapauttaa vuoron avoimeksi tai siirtää sen jollekulle.';
+const EXPLAIN_COLLEAGUE =
+  'Kollega saa ilmoituksen ja hyväksyy tai kieltäytyy. Hyväksynnän jälkeen vaihto vahvistetaan, eikä vuoro siirry ennen sitä.';
+
+function colleagueLabel(c: Colleague): string {
+  return c.position ? `${c.name} – ${c.position}` : c.name;
+}
+
+export interface ShiftSheetProps {
+  shift: Shift;
+  /** Closes the sheet; called after a swap request went through. */
+  onClose: () => void;
+}
+
+/** One upcoming shift in detail, with the request to give it to a colleague or back to the supervisor. */
+export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
+  const theme = useAppTheme();
+  const session = useSessionReader();
+  const guarded = useGuardedApi();
+  const mounted = useMounted();
+  const [formShown, setFormShown] = useState(false);
+  const [colleagues, setColleagues] = useState<Colleague[] | null>(null);
+  const [target, setTarget] = useState<number | null>(null);
+  const [reason, setReason] = useState('');
+  const [sending, setSending] = useState(false);
+  // Two taps can land before the disabled button is drawn; the ref turns the second one away.
+  const sendingRef = useRef(false);
+
+  const startSwap = async () => {
+    setFormShown(true);
+    const list = await guarded(() => session.api.colleagues(slugOf(session)));
+    // Without colleagues the shift can still go back to the supervisor.
+    if (mounted.current) setColleagues(list ?? []);
+  };
+
+  const sendSwap = async () => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    const success =
+      target === null
+        ? 'Vaihtopyyntö lähetetty esihenkilölle'
+        : 'Pyyntö lähetetty – kollega vastaa sovelluksessa';
+    const result = await guarded(
+      () => session.api.requestSwap(slugOf(session), shift.id, reason.trim(), target),
+      success,
+    );
+    sendingRef.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (result !== undefined) onClose();
+  };
+
+  const options: MenuOption<number | null>[] = [
+    { key: null, label: TO_SUPERVISOR },
+    ...(colleagues ?? []).map((c) => ({ key: c.id, label: colleagueLabel(c) })),
+  ];
+
+  return (
+    <View style={styles.body}>
+      <Text variant="labelLarge" style={{ color: theme.nv.muted }}>
+        {Fmt.relativeDay(shift.starts_at)}
+      </Text>
+      <Text variant="headlineMedium" style={fontFor('Manrope', 700)}>
+        {Fmt.range(shift.starts_at, shift.ends_at)}
+      </Text>
+      {shift.location !== null && (
+        <List.Item
+          title={shift.location.name}
+          description={shift.location.address ?? undefined}
+          left={(p) => <List.Icon {...p} icon="map-marker-outline" />}
+          style={styles.row}
+        />
+      )}
+      <List.Item
+        title={`Työaika ${Fmt.duration(shift.work_minutes)}`}
+        description={`Tauko ${shift.break_minutes} min`}
+        left={(p) => <List.Icon {...p} icon="clock-outline" />}
+        style={styles.row}
+      />
+      {shift.notes !== null && shift.notes !== '' && (
+        <List.Item
+          title={shift.notes}
+          titleNumberOfLines={6}
+          left={(p) => <List.Icon {...p} icon="note-text-outline" />}
+          style={styles.row}
+        />
+      )}
+      <View style={styles.gap} />
+      {!formShown ? (
+        <OutlinedButton
+          label="Pyydä vuoronvaihtoa"
+          icon="swap-horizontal"
+          disabled={shift.isPast}
+          onPress={() => void startSwap()}
+        />
+      ) : colleagues === null ? (
+        <ActivityIndicator style={styles.progress} accessibilityLabel="Ladataan" />
+      ) : (
+        <View style={styles.form}>
+          <MenuField
+            label="Kenelle vuoro siirtyy?"
+            options={options}
+            selected={target}
+            onSelect={setTarget}
+            testID="swap-target"
+          />
+          <Text variant="bodySmall" style={{ color: theme.nv.muted }}>
+            {target === null ? EXPLAIN_SUPERVISOR : EXPLAIN_COLLEAGUE}
+          </Text>
+          <TextField
+            label="Syy (valinnainen)"
+            accessibilityLabel="Syy (valinnainen)"
+            value={reason}
+            onChangeText={setReason}
+          />
+          <FilledButton
+            label="Lähetä vaihtopyyntö"
+            height={48}
+            disabled={sending}
+            onPress={() => void sendSwap()}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingBottom: 20, gap: 2 },
+  row: { paddingHorizontal: 0, paddingLeft: 0 },
+  gap: { height: 12 },
+  progress: { marginVertical: 24 },
+  form: { gap: 12 },
+});

@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
+
+import { slugOf, UNREADABLE_ANSWER } from './guardedApi';
+import { ApiException } from '../../api/apiClient';
+import type { WorkTimeRecord } from '../../api/models/schedule';
+import { useUrlLauncher } from '../../platform/PlatformContext';
+import { useSessionReader } from '../../state/SessionScope';
+import { Fmt } from '../../util/format';
+import { OutlinedButton } from '../../widgets/buttons';
+
+const MONTHS = [
+  'tammikuu',
+  'helmikuu',
+  'maaliskuu',
+  'huhtikuu',
+  'toukokuu',
+  'kesäkuu',
+  'heinäkuu',
+  'elokuu',
+  'syyskuu',
+  'lokakuu',
+  'marraskuu',
+  'joulukuu',
+];
+
+/** "Maaliskuu 2026" */
+function monthLabel(month: Date): string {
+  const name = MONTHS[month.getMonth()];
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${month.getFullYear()}`;
+}
+
+/** Local midnight of the first day of the month `delta` months from `month`; the year rolls over. */
+function shiftMonth(month: Date, delta: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + delta, 1);
+}
+
+/** Day 0 of the next month is the last day of this one. */
+function lastDayOf(month: Date): Date {
+  return new Date(month.getFullYear(), month.getMonth() + 1, 0);
+}
+
+function isCurrentMonth(month: Date): boolean {
+  const now = new Date();
+  return month.getFullYear() === now.getFullYear() && month.getMonth() === now.getMonth();
+}
+
+type RecordState =
+  { kind: 'loading' } | { kind: 'done'; record: WorkTimeRecord } | { kind: 'failed'; message: string };
+
+const twoDecimals = (minutes: number) => `${Fmt.hours(minutes, { decimals: 2 })} h`;
+
+/** The approved hours of one month, stepping back and forth by months but never past this one. */
+export function TimeRecordSheet() {
+  const session = useSessionReader();
+  const launcher = useUrlLauncher();
+  const [month, setMonth] = useState(() => shiftMonth(new Date(), 0));
+  // Each step makes a new month object, so only the answer of the latest step is shown.
+  const [answer, setAnswer] = useState<{ month: Date; state: RecordState } | null>(null);
+  const state: RecordState = answer !== null && answer.month === month ? answer.state : { kind: 'loading' };
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      let next: RecordState;
+      try {
+        next = {
+          kind: 'done',
+          record: await session.api.timeRecord(slugOf(session), month, lastDayOf(month)),
+        };
+      } catch (e) {
+        // Shown as text only: a 401 here does not end the session.
+        next = { kind: 'failed', message: e instanceof ApiException ? e.message : UNREADABLE_ANSWER };
+      }
+      // A closed sheet or a newer month: this answer is no longer shown.
+      if (live) setAnswer({ month, state: next });
+    })();
+    return () => {
+      live = false;
+    };
+  }, [session, month]);
+
+  const download = (url: string) => {
+    // The outcome is not reported; a launcher that throws must not break the sheet either.
+    Promise.resolve()
+      .then(() => launcher.open(url))
+      .catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.body}>
+      <Text variant="titleLarge">Työaikakirjanpito</Text>
+      <Text variant="bodySmall" style={styles.note}>
+        Hyväksytyt työtunnit eriteltyinä. Voit ladata kirjanpidon itsellesi.
+      </Text>
+      <View style={styles.nav}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel="Edellinen kuukausi"
+          onPress={() => setMonth((m) => shiftMonth(m, -1))}
+        />
+        <Text variant="titleMedium" style={styles.month} testID="record-month">
+          {monthLabel(month)}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel="Seuraava kuukausi"
+          disabled={isCurrentMonth(month)}
+          onPress={() => setMonth((m) => shiftMonth(m, +1))}
+        />
+      </View>
+      {state.kind === 'loading' ? (
+        <ActivityIndicator style={styles.progress} accessibilityLabel="Ladataan" />
+      ) : state.kind === 'failed' ? (
+        <Text variant="bodyMedium" style={styles.failure}>
+          {state.message}
+        </Text>
+      ) : (
+        <View>
+          <View style={styles.row}>
+            <Text variant="titleMedium" style={styles.grow}>
+              Tehty yhteensä
+            </Text>
+            <Text variant="titleMedium" testID="record-total">
+              {twoDecimals(state.record.total_minutes)}
+            </Text>
+          </View>
+          <Divider style={styles.divider} />
+          {state.record.rows.length === 0 && (
+            <Text variant="bodyMedium" style={styles.empty}>
+              Ei hyväksyttyjä tunteja tässä kuussa.
+            </Text>
+          )}
+          {state.record.rows.map((r, i) => (
+            <View key={`${i}-${r.label}`} style={styles.compactRow} testID="record-row">
+              <Text variant="bodyMedium" style={styles.grow}>
+                {r.label}
+              </Text>
+              <Text variant="bodyMedium">{twoDecimals(r.minutes)}</Text>
+            </View>
+          ))}
+          <OutlinedButton
+            label="Lataa kirjanpito (CSV)"
+            icon="download"
+            style={styles.download}
+            onPress={() => download(state.record.download_url)}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingBottom: 20 },
+  note: { marginTop: 4 },
+  nav: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  month: { flex: 1, textAlign: 'center' },
+  progress: { marginVertical: 32 },
+  failure: { marginVertical: 16 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  divider: { marginVertical: 4 },
+  empty: { paddingVertical: 12 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  download: { marginTop: 16 },
+});
