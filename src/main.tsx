@@ -8,7 +8,13 @@ import { Session } from './state/session';
 
 /** Creates the one session, starts restoring it without waiting, and returns the root. */
 export function main() {
-  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'fi';
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = 'fi';
+    // A change between the light and dark look fades over 200 ms instead of jumping.
+    const style = document.createElement('style');
+    style.textContent = '*{transition:background-color 200ms,border-color 200ms,color 200ms}';
+    document.head.appendChild(style);
+  }
   const session = new Session({ store: createStore(), defaultServer: DEFAULT_SERVER, osVersion });
   // A failure here has already ended the restore on the sign-in screen; what is left goes to
   // the platform's handler of unhandled failures.
