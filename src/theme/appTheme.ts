@@ -1,8 +1,10 @@
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED = 0xff0f766e;
+import { argbToCss } from './color';
+import { SCHEME, type SchemeRole } from './scheme.generated';
+
+export { SEED, argbToCss } from './color';
 
 /** Fixed colours that stay the same in both looks. */
 export const Brand = {
@@ -52,14 +54,6 @@ export type AppThemeType = MD3Theme & { nv: NvColors };
 
 export function useAppTheme(): AppThemeType {
   return useTheme<AppThemeType>();
-}
-
-/** ARGB number to a CSS colour; keeps alpha when it is not opaque. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const rgb = hexFromArgb(argb | 0xff000000).toUpperCase();
-  if (a === 0xff) return rgb;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+(a / 255).toFixed(3)})`;
 }
 
 interface Fixed {
@@ -119,11 +113,11 @@ function _text(): MD3Theme['fonts'] {
   }) as MD3Theme['fonts'];
 }
 
+// The scheme's roles are generated ahead of time from the seed (scripts/genScheme.ts).
 function _build(dark: boolean, fixed: Fixed, extra: Extra): AppThemeType {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), dark, 0);
-  const role = (c: keyof typeof MaterialDynamicColors) =>
-    argbToCss((MaterialDynamicColors[c] as { getArgb(s: SchemeTonalSpot): number }).getArgb(scheme));
-  const pick = (fixedValue: number | undefined, c: keyof typeof MaterialDynamicColors) =>
+  const scheme = SCHEME[dark ? 'dark' : 'light'];
+  const role = (c: SchemeRole) => scheme[c];
+  const pick = (fixedValue: number | undefined, c: SchemeRole) =>
     fixedValue === undefined ? role(c) : argbToCss(fixedValue);
 
   const text = argbToCss(extra.text);

@@ -1,0 +1,131 @@
+// Probes installed in the page before any of its scripts run. They record moments by the page's own
+// clock (performance.now(), which starts at the navigation), so that the driver's polling adds nothing.
+// These functions are serialised into the page: they may use nothing from outside their bodies.
+
+interface FiberLike {
+  child: FiberLike | null;
+  sibling: FiberLike | null;
+  stateNode: unknown;
+  memoizedProps: Record<string, unknown> | null;
+}
+interface RootLike {
+  current: FiberLike;
+}
+declare global {
+  interface Window {
+    __nzMarks: { signInReady?: number; signInClicked?: number; homeShown?: number };
+    __nzRoot?: RootLike;
+    __nzOnCommit?: (root: RootLike) => void;
+    __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
+  }
+}
+
+/**
+ * tsx compiles with esbuild's keepNames, so the functions below, once serialised, call its `__name`
+ * helper: the page gets a stand-in first.
+ */
+export const NAME_HELPER = { content: 'globalThis.__name ??= (f) => f;' };
+
+/** Marks the first enabled "Kirjaudu" button, the click on it, and the home tab's content. */
+export function installMarks(): void {
+  const w = window;
+  const marks: Window['__nzMarks'] = {};
+  w.__nzMarks = marks;
+  const signInEnabled = () =>
+    Array.from(document.querySelectorAll('[role="button"][aria-label="Kirjaudu"]')).some(
+      (el) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled'),
+    );
+  const homeShown = () => {
+    const list = document.querySelector('[data-testid="home-list"]');
+    return list !== null && (list.textContent ?? '').includes('Tulevat vuorot');
+  };
+  const check = () => {
+    const t = performance.now();
+    if (marks.signInReady === undefined && signInEnabled()) marks.signInReady = t;
+    if (marks.signInClicked !== undefined && marks.homeShown === undefined && homeShown())
+      marks.homeShown = t;
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  document.addEventListener(
+    'click',
+    (e) => {
+      const hit = e.target instanceof Element && e.target.closest('[aria-label="Kirjaudu"]');
+      if (hit && marks.signInClicked === undefined) marks.signInClicked = e.timeStamp;
+    },
+    true,
+  );
+}
+
+/** Stands in for React's developer-tools hook, only to be told of each commit and keep the root. */
+export function installCommitHook(): void {
+  const w = window;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id: number, root: RootLike) => {
+      w.__nzRoot = root;
+      w.__nzOnCommit?.(root);
+    },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+  };
+}
+
+/**
+ * Runs the home tab's pull-to-refresh handler, as a pull would, and resolves with the time until the
+ * commit that ends it (the indicator's `refreshing` back to false).
+ */
+export function pullToRefresh(): Promise<number> {
+  const w = window;
+  // The refresh control whose view holds the home list (every tab has its own).
+  const find = (root: RootLike): FiberLike | null => {
+    const stack: FiberLike[] = [root.current];
+    while (stack.length) {
+      const f = stack.pop()!;
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+      if (typeof f.memoizedProps?.onRefresh !== 'function') continue;
+      let host: FiberLike | null = f;
+      while (host && !(host.stateNode instanceof Element)) host = host.child;
+      const node = host?.stateNode as Element | undefined;
+      if (node?.querySelector('[data-testid="home-list"]')) return f;
+    }
+    return null;
+  };
+  const root = w.__nzRoot;
+  const control = root && find(root);
+  if (!control) return Promise.reject(new Error('no refresh control around the home list'));
+  return new Promise((resolve) => {
+    let started = false;
+    const t0 = performance.now();
+    w.__nzOnCommit = (r) => {
+      const refreshing = find(r)?.memoizedProps?.refreshing === true;
+      if (refreshing) started = true;
+      else if (started) {
+        w.__nzOnCommit = undefined;
+        resolve(performance.now() - t0);
+      }
+    };
+    (control.memoizedProps!.onRefresh as () => void)();
+  });
+}
+
+/** One API round trip from the page: a plain GET (no preflight), median of three. */
+export async function pageRoundTrip(url: string): Promise<number> {
+  const trips: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    const res = await fetch(url, { headers: { accept: 'application/json' } });
+    await res.arrayBuffer();
+    trips.push(performance.now() - t);
+  }
+  return trips.sort((a, b) => a - b)[1];
+}

@@ -1,0 +1,192 @@
+// `npm run bench`: the performance figures of the client, printed as one table (Markdown). Each
+// figure is the median of several runs; each time is also given against a reference measured in the
+// same run. Progress goes to stderr, the table to stdout; the raw runs land in artifacts/bench/.
+// Written up in docs/PERFORMANCE.md.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import path from 'node:path';
+
+import { buildClient, buildReference, bundleSize } from '../bench/build';
+import { coldStart, signInAndRefresh, type SignInRun } from '../bench/browser';
+import { PUNCHES, sendQueue, type PunchRun } from '../bench/punches';
+import { countRenders, type RenderCounts } from '../bench/renders';
+import { kb, median, ms, table, times } from '../bench/stats';
+import { launch } from '../e2e/support';
+import { startServer } from '../server/src/main';
+import { serveStatic } from './static';
+
+const ROOT = path.resolve(__dirname, '..');
+const OUT = path.join(ROOT, 'artifacts', 'bench');
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+const RENDER_RUNS = 5;
+const PAGE_LATENCY_MS = 100;
+const PUNCH_LATENCY_MS = 20;
+
+const GOALS = {
+  bundleGzipKb: 350,
+  coldStartRatio: 2.2,
+  signIn: (rt: number) => 3.5 * rt + 250,
+  refresh: (rt: number) => 1.5 * rt + 100,
+  punches: (rt: number) => 1.3 * PUNCHES * rt,
+  tabRenders: 2,
+  ringRenders: 60,
+};
+
+const say = (text: string) => process.stderr.write(`bench: ${text}\n`);
+const yes = (ok: boolean) => (ok ? 'yes' : 'NO');
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const started = Date.now();
+
+  say(`the render-count test, ${RENDER_RUNS} times`);
+  const renders: RenderCounts[] = await Promise.all(
+    Array.from({ length: RENDER_RUNS }, (_, i) => countRenders(path.join(OUT, `renders-${i}.json`))),
+  );
+
+  const api = await startServer({ port: 0, host: '127.0.0.1', testControls: true });
+  const browser = await launch();
+  const servers: { close(): Promise<void> }[] = [];
+  try {
+    say('building the client and the reference page');
+    const appDir = path.join(OUT, 'client');
+    const refDir = path.join(OUT, 'reference');
+    buildClient(appDir, api.url);
+    buildReference(refDir);
+    const appSize = bundleSize(appDir);
+    const refSize = bundleSize(refDir);
+    const app = await serveStatic(appDir, 0);
+    const ref = await serveStatic(refDir, 0);
+    servers.push(app, ref);
+
+    say(`cold start, ${RUNS} runs each`);
+    await coldStart(browser, app.url);
+    await coldStart(browser, ref.url);
+    const cold: { app: number; ref: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      cold.push({ app: await coldStart(browser, app.url), ref: await coldStart(browser, ref.url) });
+    }
+
+    say(`sign-in and home refresh at ${PAGE_LATENCY_MS} ms, ${RUNS} runs`);
+    const signIns: SignInRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      signIns.push(await signInAndRefresh(browser, app.url, api.url, PAGE_LATENCY_MS));
+    }
+
+    say(`sending ${PUNCHES} queued punches at ${PUNCH_LATENCY_MS} ms, ${RUNS} runs`);
+    const sends: PunchRun[] = [];
+    for (let i = 0; i < RUNS; i++) sends.push(await sendQueue(api.url, PUNCH_LATENCY_MS));
+
+    const m = <T>(runs: T[], f: (r: T) => number) => median(runs.map(f));
+    const coldApp = m(cold, (r) => r.app);
+    const coldRef = m(cold, (r) => r.ref);
+    const coldRatio = m(cold, (r) => r.app / r.ref);
+    const pageRt = m(signIns, (r) => r.roundTripMs);
+    const signIn = m(signIns, (r) => r.signInMs);
+    const refresh = m(signIns, (r) => r.refreshMs);
+    const punchRt = m(sends, (r) => r.roundTripMs);
+    const send = m(sends, (r) => r.elapsedMs);
+    const bytes = m(sends, (r) => r.bytesWritten);
+    const queueBytes = m(sends, (r) => r.queueBytes);
+    const tab = m(renders, (r) => r.tab);
+    const ring = m(renders, (r) => r.liveRing);
+    const nominal = (v: number, rt: number) => `${(v / rt).toFixed(2)} RT`;
+
+    const rows: string[][] = [
+      [
+        'Web bundle, gzipped',
+        kb(appSize.gzipped),
+        `blank page ${kb(refSize.gzipped)}`,
+        times(appSize.gzipped / refSize.gzipped),
+        `≤ ${GOALS.bundleGzipKb} KB`,
+        yes(appSize.gzipped <= GOALS.bundleGzipKb * 1024),
+      ],
+      [
+        'Web bundle, minified',
+        kb(appSize.minified),
+        `blank page ${kb(refSize.minified)}`,
+        times(appSize.minified / refSize.minified),
+        '—',
+        '—',
+      ],
+      [
+        'Cold start to an enabled "Kirjaudu"',
+        ms(coldApp),
+        `blank page ${ms(coldRef)}`,
+        times(coldRatio),
+        `≤ ${GOALS.coldStartRatio}×`,
+        yes(coldRatio <= GOALS.coldStartRatio),
+      ],
+      [
+        `Sign-in to the home tab, ${PAGE_LATENCY_MS} ms latency`,
+        ms(signIn),
+        `round trip ${ms(pageRt)}`,
+        `${nominal(signIn, PAGE_LATENCY_MS)} (${times(signIn / pageRt)} measured)`,
+        `≤ 3.5 RT + 250 ms = ${ms(GOALS.signIn(PAGE_LATENCY_MS))}`,
+        yes(signIn <= GOALS.signIn(PAGE_LATENCY_MS)),
+      ],
+      [
+        `Home refresh, ${PAGE_LATENCY_MS} ms latency`,
+        ms(refresh),
+        `round trip ${ms(pageRt)}`,
+        `${nominal(refresh, PAGE_LATENCY_MS)} (${times(refresh / pageRt)} measured)`,
+        `≤ 1.5 RT + 100 ms = ${ms(GOALS.refresh(PAGE_LATENCY_MS))}`,
+        yes(refresh <= GOALS.refresh(PAGE_LATENCY_MS)),
+      ],
+      [
+        `Sending ${PUNCHES} queued punches, ${PUNCH_LATENCY_MS} ms latency`,
+        ms(send),
+        `${PUNCHES} × round trip ${ms(PUNCHES * punchRt)}`,
+        `${(send / (PUNCHES * PUNCH_LATENCY_MS)).toFixed(2)} × ${PUNCHES} RT (${times(send / (PUNCHES * punchRt))} measured)`,
+        `≤ 1.3 × ${PUNCHES} RT = ${ms(GOALS.punches(PUNCH_LATENCY_MS))}`,
+        yes(send <= GOALS.punches(PUNCH_LATENCY_MS)),
+      ],
+      [
+        `Store writes while sending ${PUNCHES}`,
+        `${kb(bytes)} in ${m(sends, (r) => r.writes)} writes`,
+        `whole queue ${kb(queueBytes)}`,
+        times(bytes / queueBytes, 1),
+        '— (linear would be ≈ 1×)',
+        '—',
+      ],
+      [
+        'Idle 60 s clocked in: tab renders',
+        String(tab),
+        '30 s redraws',
+        '—',
+        `≤ ${GOALS.tabRenders}`,
+        yes(tab <= GOALS.tabRenders && renders.every((r) => r.passed)),
+      ],
+      [
+        'Idle 60 s clocked in: live ring renders',
+        String(ring),
+        '1 s ticks',
+        '—',
+        `= ${GOALS.ringRenders}`,
+        yes(ring === GOALS.ringRenders && renders.every((r) => r.passed)),
+      ],
+    ];
+
+    const head = ['Figure', 'Median', 'Reference (same run)', 'Ratio', 'Goal', 'Met'];
+    const notes = [
+      `Medians of ${RUNS} runs (render counts: ${RENDER_RUNS} runs of the test, deterministic; sizes: one build, deterministic).`,
+      `RT = the nominal added latency; "measured" divides by the round trip measured in the same run.`,
+      `Punches sent ${m(sends, (r) => r.sent)}/${PUNCHES}, refused ${m(sends, (r) => r.rejected)}.`,
+      `Load average at the end ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs; bench time ${Math.round((Date.now() - started) / 1000)} s.`,
+    ];
+    process.stdout.write(`${table(head, rows)}\n\n${notes.join('\n')}\n`);
+    writeFileSync(
+      path.join(OUT, 'results.json'),
+      JSON.stringify({ appSize, refSize, cold, signIns, sends, renders }, null, 2),
+    );
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+    await api.close();
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
