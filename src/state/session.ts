@@ -105,13 +105,21 @@ export class Session extends Observable {
   }
 
   async login(email: string, password: string, server: string): Promise<void> {
+    let remembered: Promise<void> = Promise.resolve();
     if (server.trim() !== '') {
       const address = Session.normalizeServer(server);
       this.client.baseUrl = address;
-      // Before the sign-in, so that a failed one still remembers the address.
-      await this._store.write(SERVER_KEY, address);
+      // Stored while the sign-in is on its way, and awaited whatever its outcome, so that a failed
+      // sign-in still remembers the address without the store's latency delaying the request.
+      remembered = this._store.write(SERVER_KEY, address);
     }
-    const { token, profile } = await this.api.login(email.trim(), password, this._deviceName());
+    let answer: Awaited<ReturnType<VivoveDed['login']>>;
+    try {
+      answer = await this.api.login(email.trim(), password, this._deviceName());
+    } finally {
+      await remembered;
+    }
+    const { token, profile } = answer;
     this.client.token = token;
     this.profile = profile;
     this.offlineClock.owner = this._owner;
