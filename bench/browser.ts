@@ -62,7 +62,7 @@ export async function signInAndRefresh(
     });
     // Let the shell's own calls after sign-in (badges, update check) end before measuring again.
     await page.waitForLoadState('networkidle');
-    const roundTripMs = await page.evaluate(pageRoundTrip, `${apiUrl}/api/v1/app/latest`);
+    const roundTripMs = await page.evaluate(pageRoundTrip, `${appUrl}/api/v1/app/latest`);
     const refreshMs = await page.evaluate(pullToRefresh);
     return { signInMs, refreshMs, roundTripMs };
   } finally {

@@ -51,13 +51,14 @@ async function main() {
     say('building the client and the reference page');
     const appDir = path.join(OUT, 'client');
     const refDir = path.join(OUT, 'reference');
-    buildClient(appDir, api.url);
+    // The client and the server share one origin, as a deployed web client does.
+    const app = await serveStatic(appDir, 0, '127.0.0.1', { apiTarget: api.url });
+    const ref = await serveStatic(refDir, 0);
+    servers.push(app, ref);
+    buildClient(appDir, app.url);
     buildReference(refDir);
     const appSize = bundleSize(appDir);
     const refSize = bundleSize(refDir);
-    const app = await serveStatic(appDir, 0);
-    const ref = await serveStatic(refDir, 0);
-    servers.push(app, ref);
 
     say(`cold start, ${RUNS} runs each`);
     await coldStart(browser, app.url);

@@ -14,12 +14,12 @@ const appPort = Number(process.env.DEMO_WEB_PORT ?? 8080);
 const password = process.env.NZ_DEMO_PASSWORD ?? 'demo1234';
 
 async function run() {
-  const apiUrl = `http://${host}:${apiPort}`;
   const outDir = path.join(root, 'artifacts', 'web-demo');
-  console.log(`Building the web client against ${apiUrl} …`);
-  buildWeb(outDir, apiUrl);
   const api = await startServer({ port: apiPort, host, demoPassword: password });
-  const app = await serveStatic(outDir, appPort, host);
+  // The client's origin forwards the server's paths, so the browser talks to one origin.
+  const app = await serveStatic(outDir, appPort, host, { apiTarget: api.url });
+  console.log(`Building the web client against ${app.url} …`);
+  buildWeb(outDir, app.url);
   console.log('');
   console.log(`Norvu Zovizi demo: open ${app.url}`);
   console.log(`Stand-in server:   ${api.url}`);

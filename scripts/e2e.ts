@@ -11,13 +11,13 @@ import { startServer } from '../server/src/main';
 const root = path.resolve(__dirname, '..');
 const apiPort = Number(process.env.E2E_API_PORT ?? 4610);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4611);
-const apiUrl = `http://127.0.0.1:${apiPort}`;
 const outDir = path.join(root, 'artifacts', 'web-e2e');
 
 async function run() {
-  if (!process.env.E2E_SKIP_BUILD) buildWeb(outDir, apiUrl);
+  // The client is served with the server's paths forwarded, so both share one origin.
   const api = await startServer({ port: apiPort, host: '127.0.0.1', testControls: true });
-  const app = await serveStatic(outDir, appPort);
+  const app = await serveStatic(outDir, appPort, '127.0.0.1', { apiTarget: api.url });
+  if (!process.env.E2E_SKIP_BUILD) buildWeb(outDir, app.url);
   const only = process.argv.slice(2);
   const files = (
     only.length ? only : readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts'))

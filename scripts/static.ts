@@ -17,10 +17,51 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Serves a built web client; unknown paths get index.html so reloads land in the app. */
-export async function serveStatic(root: string, port: number, host = '127.0.0.1') {
+// Paths that belong to the scheduling server: its REST interface and the links it hands out.
+const API_PATHS = /^\/(api|calendar|exports|releases)\//;
+
+/**
+ * Forwards a request to the stand-in as it is. An upstream that breaks the connection breaks the
+ * browser's too, so the client sees what it would see from the server itself.
+ */
+function proxy(target: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const upstream = http.request(
+    {
+      hostname: target.hostname,
+      port: target.port,
+      method: req.method,
+      path: req.url,
+      headers: req.headers,
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+    },
+  );
+  upstream.on('error', () => res.destroy());
+  res.on('close', () => upstream.destroy());
+  req.pipe(upstream);
+}
+
+/**
+ * Serves a built web client; unknown paths get index.html so reloads land in the app. With
+ * `apiTarget`, the scheduling server's paths are forwarded to it, so that the client and the
+ * server share one origin, as a deployed web client does with its service.
+ */
+export async function serveStatic(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+  opts: { apiTarget?: string } = {},
+) {
   const base = path.resolve(root);
+  const target = opts.apiTarget ? new URL(opts.apiTarget) : null;
   const server = http.createServer(async (req, res) => {
+    if (target && API_PATHS.test(req.url ?? '')) {
+      proxy(target, req, res);
+      return;
+    }
     try {
       const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = path.resolve(base, '.' + urlPath);
@@ -49,6 +90,10 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
   const actualPort = typeof addr === 'object' && addr ? addr.port : port;
   return {
     url: `http://${host}:${actualPort}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
