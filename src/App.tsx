@@ -13,22 +13,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { fi, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
 import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
-import { NewRequestScreen } from './screens/NewRequestScreen';
-import { NotificationsScreen } from './screens/NotificationsScreen';
+import { NewRequestRoute, NotificationsRoute } from './screens/lazyScreens';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
 import { AppTheme, type AppThemeType } from './theme/appTheme';
 import { NativeRoot } from './widgets/NativeRoot';
 import { OverlayHost } from './widgets/overlay';
-
-registerTranslation('fi', fi);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -92,8 +88,8 @@ export function NorvuVedoraApp({ session }: { session: Session }) {
                     >
                       <Stack.Screen name="Gate" component={AuthGate} />
                       <Stack.Screen name="CompanyPicker" component={CompanyPickerScreen} />
-                      <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                      <Stack.Screen name="NewRequest" component={NewRequestScreen as never} />
+                      <Stack.Screen name="Notifications" component={NotificationsRoute} />
+                      <Stack.Screen name="NewRequest" component={NewRequestRoute} />
                     </Stack.Navigator>
                   </NavigationContainer>
                 </OverlayHost>

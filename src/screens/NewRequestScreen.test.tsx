@@ -31,6 +31,8 @@ jest.mock('react-native-paper-dates', () => {
       open.time = props;
       return null;
     },
+    registerTranslation: () => undefined,
+    fi: {},
   };
 });
 

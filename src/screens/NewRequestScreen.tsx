@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, fi, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { ApiException } from '../api/apiClient';
 import { RequestKind } from '../api/models/requests';
@@ -16,6 +16,9 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { TextField } from '../widgets/TextField';
+
+// The pickers' own texts in Finnish; registered here, where the pickers are loaded.
+registerTranslation('fi', fi);
 
 const DAY_MS = 24 * 3600 * 1000;
 
