@@ -8,7 +8,7 @@ import type { RootNav, RootStackParamList } from '../navigation';
 import { useSession } from '../state/SessionScope';
 import { Brand, useAppTheme } from '../theme/appTheme';
 import { firstGrapheme } from '../util/text';
-import { TextButton } from '../widgets/buttons';
+import { ICON_TARGET, TextButton } from '../widgets/buttons';
 import { useMounted } from '../widgets/hooks';
 
 export function subtitleOf(m: Membership): string {
@@ -34,7 +34,13 @@ export function CompanyPickerScreen({ fromShell: fromShellProp }: { fromShell?: 
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
-        {fromShell && <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Takaisin" />}
+        {fromShell && (
+          <Appbar.BackAction
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Takaisin"
+            style={ICON_TARGET}
+          />
+        )}
         <Appbar.Content title="Valitse työpaikka" titleStyle={theme.fonts.titleLarge} />
         {!fromShell && <TextButton label="Kirjaudu ulos" onPress={() => void session.logout()} />}
       </Appbar.Header>

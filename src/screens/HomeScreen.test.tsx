@@ -592,14 +592,14 @@ test('clocked in for 60 s: the tab draws twice (its 30 s redraws), the live ring
   api.clock.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(state), 500)));
   await renderHome(api);
   await settle(500);
-  expect(screen.getByText('02:00:00')).toBeOnTheScreen();
+  expect(screen.getByText('02:00:00', { includeHiddenElements: true })).toBeOnTheScreen();
   mockRenders.tab = 0;
   mockRenders.liveRing = 0;
   // Half-second steps: each step lets at most one of the two timers fire.
   for (let i = 0; i < 120; i++) await settle(500);
   // `npm run bench` reports these counts.
   if (process.env.NZ_BENCH_RENDERS) writeFileSync(process.env.NZ_BENCH_RENDERS, JSON.stringify(mockRenders));
-  expect(screen.getByText('02:01:00')).toBeOnTheScreen();
+  expect(screen.getByText('02:01:00', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(mockRenders.tab).toBeLessThanOrEqual(2);
   expect(mockRenders.tab).toBeGreaterThanOrEqual(1);
   expect(mockRenders.liveRing).toBe(60);

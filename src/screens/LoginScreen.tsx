@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../api/apiClient';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
-import { FilledButton, TextButton } from '../widgets/buttons';
+import { FilledButton, ICON_TARGET, TextButton } from '../widgets/buttons';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
 import { TextField, type TextFieldHandle } from '../widgets/TextField';
@@ -98,7 +98,7 @@ export function LoginScreen() {
               label="Sähköposti"
               value={email}
               onChangeText={setEmail}
-              left={<TextInput.Icon icon="at" />}
+              left={decorativeIcon('at')}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -115,12 +115,13 @@ export function LoginScreen() {
               label="Salasana"
               value={password}
               onChangeText={setPassword}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={decorativeIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   icon={obscure ? 'eye-outline' : 'eye-off-outline'}
                   onPress={() => setObscure((o) => !o)}
                   accessibilityLabel={obscure ? 'Näytä salasana' : 'Piilota salasana'}
+                  style={ICON_TARGET}
                 />
               }
               secureTextEntry={obscure}
@@ -190,6 +191,15 @@ export function LoginScreen() {
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/**
+ * A leading field icon that only draws: the toolkit makes every field icon a button, which a
+ * screen reader would announce without a name. A plain call, not a component: the field finds its
+ * icons by their element type.
+ */
+function decorativeIcon(icon: string) {
+  return <TextInput.Icon icon={icon} forceTextInputFocus={false} focusable={false} aria-hidden />;
 }
 
 // On the web the fields sit in one form, so that the browser's password manager fills and saves them.

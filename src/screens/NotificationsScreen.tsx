@@ -9,6 +9,7 @@ import { useResultPop, type RootNav } from '../navigation';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
+import { ICON_TARGET } from '../widgets/buttons';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { AsyncBody, EmptyState, type IconName } from '../widgets/ui';
 
@@ -104,7 +105,11 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Takaisin" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Takaisin"
+          style={ICON_TARGET}
+        />
         <Appbar.Content title="Ilmoitukset" titleStyle={theme.fonts.titleLarge} />
       </Appbar.Header>
       <AsyncBody

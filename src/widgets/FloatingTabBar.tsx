@@ -128,7 +128,7 @@ function TabButton({ index, tab, selected, onTap }: TabButtonProps) {
         <View>
           <Icon source={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
           {tab.badge > 0 && (
-            <Badge size={16} style={styles.badge} pointerEvents="none">
+            <Badge size={16} style={[styles.badge, fontFor('Inter', 600)]} pointerEvents="none">
               {String(tab.badge)}
             </Badge>
           )}

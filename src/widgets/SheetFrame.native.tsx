@@ -5,6 +5,7 @@ import {
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme/appTheme';
@@ -26,6 +27,7 @@ export function SheetFrame({
 }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const ref = useRef<BottomSheetModal>(null);
 
   useEffect(() => {
@@ -35,8 +37,9 @@ export function SheetFrame({
   return (
     <BottomSheetModal
       ref={ref}
-      enableDynamicSizing={!fullHeight}
-      snapPoints={fullHeight ? ['100%'] : undefined}
+      // As tall as its content; a full-height sheet may grow to the top of the screen.
+      enableDynamicSizing
+      maxDynamicContentSize={fullHeight ? undefined : height - insets.top - 48}
       topInset={insets.top}
       onDismiss={onDismiss}
       keyboardBehavior="interactive"

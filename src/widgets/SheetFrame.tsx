@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,9 @@ import { useAppTheme } from '../theme/appTheme';
 export function SheetProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
+
+// Open sheets, newest last: Escape closes only the one on top.
+const openSheets: object[] = [];
 
 /**
  * The web's bottom sheet: a modal panel over a scrim. The phone build uses the gesture-driven
@@ -33,6 +36,25 @@ export function SheetFrame({
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [slide]);
 
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+  // A full-height sheet leaves no scrim to tap: the keyboard and the handle must close it too.
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const me = {};
+    openSheets.push(me);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && openSheets[openSheets.length - 1] === me) dismiss.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      openSheets.splice(openSheets.indexOf(me), 1);
+    };
+  }, []);
+
   const maxHeight = height - insets.top - (fullHeight ? 0 : 48);
   return (
     <Portal>
@@ -48,8 +70,8 @@ export function SheetFrame({
             styles.sheet,
             {
               backgroundColor: theme.nv.card,
+              // As tall as its content; a full-height sheet may grow to the top of the screen.
               maxHeight,
-              height: fullHeight ? maxHeight : undefined,
               paddingBottom: insets.bottom,
               transform: [
                 { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
@@ -60,9 +82,15 @@ export function SheetFrame({
           <View style={styles.handleArea}>
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
           </View>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={fullHeight && styles.grow}>
-            {children}
-          </ScrollView>
+          <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+          {/* Drawn last, above the content's first line, so that it stays a fingertip wide. */}
+          <Pressable
+            style={styles.handleTap}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Sulje"
+            testID="sheet-handle"
+          />
         </Animated.View>
       </View>
     </Portal>
@@ -85,5 +113,5 @@ const styles = StyleSheet.create({
   },
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
-  grow: { flexGrow: 1 },
+  handleTap: { position: 'absolute', top: 0, left: '50%', marginLeft: -48, width: 96, height: 44 },
 });

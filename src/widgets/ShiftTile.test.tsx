@@ -109,6 +109,17 @@ test('chips carry their own colours and icons', () => {
   expect(within(change).getByTestId('icon-update', hidden)).toHaveProp('color', '#B45309');
 });
 
+test('in the dark look the chip texts are lightened, so that they stay readable on the faint fills', () => {
+  renderWithProviders(
+    <ShiftTile shift={shift({ rest_start: '07:00', rest_end: '19:00', pending_change: true })} />,
+    { theme: 'dark' },
+  );
+  const [rest, change] = screen.getAllByTestId('nv-chip');
+  expect(rest).toHaveStyle({ backgroundColor: 'rgba(79, 70, 229, 0.102)' });
+  expect(within(rest).getByText(/^Lepo/)).toHaveStyle({ color: AppTheme.dark.colors.tertiary });
+  expect(within(change).getByText('Muutos tulossa')).toHaveStyle({ color: '#FBBF24' });
+});
+
 test('notes show on at most two lines', () => {
   renderWithProviders(<ShiftTile shift={shift({ notes: 'Avaa kassa ja tarkista kylmiö.' })} />);
   expect(screen.getByText('Avaa kassa ja tarkista kylmiö.')).toHaveProp('numberOfLines', 2);

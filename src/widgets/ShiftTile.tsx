@@ -9,6 +9,8 @@ import { _t, Fmt } from '../util/format';
 
 const AMBER_FILL = 'rgba(245, 158, 11, 0.122)';
 const AMBER_TEXT = '#B45309';
+// The fixed chip texts are too dark for the dark look's faint fills; there they are lightened.
+const AMBER_TEXT_DARK = '#FBBF24';
 
 export interface ShiftTileProps {
   shift: Shift;
@@ -33,6 +35,8 @@ function detailLine(shift: Shift): string {
 /** One shift as a list row: date block, times, place, chips, notes and hours. */
 export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
   const theme = useAppTheme();
+  const amberText = theme.dark ? AMBER_TEXT_DARK : AMBER_TEXT;
+  const indigoText = theme.dark ? theme.colors.tertiary : Brand.indigo;
   const detail = detailLine(shift);
   const rest = shift.restLabel;
 
@@ -44,7 +48,7 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
         label={rest}
         icon="moon-waning-crescent"
         background="rgba(79, 70, 229, 0.102)"
-        foreground={Brand.indigo}
+        foreground={indigoText}
       />,
     );
   }
@@ -54,7 +58,7 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
         key="pay"
         label={payChipLabel(shift.pay_label, shift.holiday)}
         background={AMBER_FILL}
-        foreground={AMBER_TEXT}
+        foreground={amberText}
       />,
     );
   }
@@ -66,7 +70,7 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
         label="Muutos tulossa"
         icon="update"
         background={AMBER_FILL}
-        foreground={AMBER_TEXT}
+        foreground={amberText}
       />,
     );
   }

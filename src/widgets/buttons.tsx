@@ -6,6 +6,12 @@ import { fontFor, useAppTheme } from '../theme/appTheme';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
+/** The smallest tap area a finger hits reliably, in both directions. */
+export const MIN_TARGET = 44;
+
+/** For the toolkit's round icon buttons, which are 40 across: 44 across, still round. */
+export const ICON_TARGET = { margin: 0, width: MIN_TARGET, height: MIN_TARGET, borderRadius: MIN_TARGET / 2 };
+
 export interface NvButtonProps {
   label: string;
   onPress?: () => void;
@@ -48,7 +54,7 @@ function NvButton({
           { minWidth: mode === 'text' ? undefined : 64 },
           mode === 'outlined' && { borderColor: theme.colors.outlineVariant },
         ]}
-        contentStyle={{ minHeight: mode === 'text' ? 40 : height }}
+        contentStyle={{ minHeight: mode === 'text' ? MIN_TARGET : height, minWidth: MIN_TARGET }}
         labelStyle={[fontFor('Inter', 600), filled && { fontSize: 15 }, busy && styles.hidden]}
       >
         {label}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { initials, InitialsAvatar, NotificationBell } from './headerWidgets';
 import { AppTheme } from '../theme/appTheme';
@@ -71,5 +71,28 @@ describe('NotificationBell', () => {
       borderColor: AppTheme.dark.nv.border,
       borderWidth: 1,
     });
+  });
+
+  test('a long press shows the tooltip for a moment, without a second tap target around the bell', () => {
+    jest.useFakeTimers();
+    try {
+      const onPressed = jest.fn();
+      renderWithProviders(<NotificationBell count={0} onPressed={onPressed} />);
+      const tip = () => screen.queryByTestId('notification-bell-tooltip', { includeHiddenElements: true });
+      expect(tip()).toBeNull();
+      fireEvent(screen.getByRole('button', { name: 'Ilmoitukset' }), 'longPress');
+      expect(tip()).toHaveTextContent('Ilmoitukset');
+      // The button's label already names it; the tooltip is not read a second time.
+      expect(screen.queryByText('Ilmoitukset')).toBeNull();
+      expect(onPressed).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1500));
+      expect(tip()).toBeNull();
+      const tapTargets = screen.UNSAFE_root.findAll(
+        (n) => typeof n.type === 'string' && typeof n.props.onClick === 'function',
+      );
+      expect(tapTargets).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,8 @@
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Badge, IconButton, Text } from 'react-native-paper';
 
+import { ICON_TARGET } from './buttons';
 import { Brand, fontFor, useAppTheme } from '../theme/appTheme';
 
 /** First letters of the first two words, upper-cased; blank names give no letters. */
@@ -30,26 +32,57 @@ export function InitialsAvatar({ name, size }: { name: string; size: number }) {
   );
 }
 
+/** How long the tooltip stays after a long press. */
+const TIP_MS = 1500;
+
 export function NotificationBell({ count, onPressed }: { count: number; onPressed: () => void }) {
   const theme = useAppTheme();
+  // Its own tooltip: the toolkit's wraps the button in a second, unnamed tap target.
+  const [tip, setTip] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  const showTip = (forMs?: number) => {
+    clearTimeout(hideTimer.current);
+    setTip(true);
+    if (forMs !== undefined) hideTimer.current = setTimeout(() => setTip(false), forMs);
+  };
   return (
     <View style={styles.bell}>
-      <Tooltip title="Ilmoitukset">
-        <IconButton
-          icon="bell-outline"
-          mode="outlined"
-          containerColor={theme.nv.card}
-          iconColor={theme.nv.text}
-          style={{ borderColor: theme.nv.border, margin: 0 }}
-          accessibilityLabel="Ilmoitukset"
-          onPress={onPressed}
-          testID="notification-bell"
-        />
-      </Tooltip>
+      <IconButton
+        icon="bell-outline"
+        mode="outlined"
+        containerColor={theme.nv.card}
+        iconColor={theme.nv.text}
+        style={[styles.bellButton, { borderColor: theme.nv.border }]}
+        accessibilityLabel="Ilmoitukset"
+        onPress={onPressed}
+        onLongPress={() => showTip(TIP_MS)}
+        onHoverIn={() => showTip()}
+        onHoverOut={() => setTip(false)}
+        testID="notification-bell"
+      />
       {count > 0 && (
-        <Badge size={18} style={styles.badge} testID="notification-bell-badge" pointerEvents="none">
+        <Badge
+          size={18}
+          style={[styles.badge, fontFor('Inter', 600)]}
+          testID="notification-bell-badge"
+          pointerEvents="none"
+        >
           {String(count)}
         </Badge>
+      )}
+      {tip && (
+        // The button's own label already says it to a screen reader.
+        <View
+          style={[styles.tip, { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
+          pointerEvents="none"
+          aria-hidden
+          testID="notification-bell-tooltip"
+        >
+          <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
+            Ilmoitukset
+          </Text>
+        </View>
       )}
     </View>
   );
@@ -65,6 +98,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bell: { position: 'relative' },
+  // Its outline sits inside the button: 46 across leaves a 44 tap area within.
+  bellButton: { ...ICON_TARGET, width: 46, height: 46, borderRadius: 23 },
   // Outside the button's round clip, so that a long count stays whole.
   badge: { position: 'absolute', top: -2, right: -4 },
+  // Below the bell, kept inside the screen's right edge.
+  tip: {
+    position: 'absolute',
+    top: 52,
+    right: -8,
+    zIndex: 10,
+    height: 32,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
 });

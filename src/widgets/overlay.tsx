@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Banner, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TARGET } from './buttons';
 import { SheetFrame, SheetProvider } from './SheetFrame';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 
@@ -143,6 +144,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
                   onPress: a.onPress,
                   mode: a.mode === 'tonal' ? 'contained-tonal' : 'text',
                   labelStyle: fontFor('Inter', 600),
+                  // The banner's buttons are compact; a finger still needs 44.
+                  contentStyle: { minHeight: MIN_TARGET, minWidth: MIN_TARGET },
                 }))}
               >
                 {banner.text}

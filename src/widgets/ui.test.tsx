@@ -41,6 +41,10 @@ describe('statusColors', () => {
 
   test('theme-bound colours follow the dark theme', () => {
     const dark = AppTheme.dark;
+    // Readable on the faint fills over the dark background.
+    expect(statusColors('approved', dark).foreground).toBe('#A5D6A7');
+    expect(statusColors('pending', dark).foreground).toBe('#FFE082');
+    expect(statusColors('open', dark).foreground).toBe('#FFE082');
     expect(statusColors('rejected', dark).background).toBe(dark.colors.errorContainer);
     expect(statusColors('cancelled', dark)).toEqual({
       background: dark.nv.surfaceContainerHighest,

@@ -58,18 +58,22 @@ export interface ChipColors {
   foreground: string;
 }
 
-/** Colours of a status chip; the key is compared exactly, so unknown keys get the neutral look. */
+/**
+ * Colours of a status chip; the key is compared exactly, so unknown keys get the neutral look. The
+ * fixed dark texts of the green and amber chips would vanish on the dark look's faint fills, so
+ * that look lightens them.
+ */
 export function statusColors(status: string, theme: AppThemeType): ChipColors {
   switch (status) {
     case 'approved':
-      return { background: 'rgba(76, 175, 80, 0.15)', foreground: '#2E7D32' };
+      return { background: 'rgba(76, 175, 80, 0.15)', foreground: theme.dark ? '#A5D6A7' : '#2E7D32' };
     case 'rejected':
       return { background: theme.colors.errorContainer, foreground: theme.colors.onErrorContainer };
     case 'awaiting_colleague':
       return { background: theme.colors.secondaryContainer, foreground: theme.colors.onSecondaryContainer };
     case 'pending':
     case 'open':
-      return { background: 'rgba(255, 193, 7, 0.22)', foreground: '#4E342E' };
+      return { background: 'rgba(255, 193, 7, 0.22)', foreground: theme.dark ? '#FFE082' : '#4E342E' };
     default:
       return { background: theme.nv.surfaceContainerHighest, foreground: theme.nv.muted };
   }

@@ -47,6 +47,14 @@ function renderHero(homeData: HomeData, now: number, busy = false) {
 
 const button = () => within(screen.getByTestId('hero-card')).getByRole('button');
 
+/** The drawn part of the live ring, 0 to 1, read from its arc (none is drawn at 0). */
+function ringFraction(): number {
+  const arc = screen.queryByTestId('live-ring-arc');
+  if (arc === null) return 0;
+  const { r, strokeDashoffset } = arc.props as { r: number; strokeDashoffset: number };
+  return Math.round((1 - strokeDashoffset / (2 * Math.PI * r)) * 100) / 100;
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -176,12 +184,14 @@ describe('clocked in', () => {
       'Lepo alkaa 12:00',
       'Päättyy 16.00',
       'Leimattu sisään 07.52 (8 min etuajassa)',
-      '08.00 → 16.00',
-      '02:08:00',
     ]) {
       expect(screen.getByText(t)).toBeOnTheScreen();
     }
-    expect(screen.getByTestId('live-ring')).toHaveAccessibilityValue({ now: 25 });
+    // Inside the ring, drawn but left out for screen readers, which hear its label.
+    for (const t of ['08.00 → 16.00', '02:08:00']) {
+      expect(screen.getByText(t, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+    expect(ringFraction()).toBe(0.25);
     fireEvent.press(button());
     expect(onClockOut).toHaveBeenCalledWith(e);
   });
@@ -198,23 +208,34 @@ describe('clocked in', () => {
     expect(screen.getByText('Leimattu sisään 07.30')).toBeOnTheScreen();
     expect(screen.queryByText(/→/)).toBeNull();
     expect(screen.queryByText(/^Päättyy|^Päivystys|^Lepo/)).toBeNull();
-    expect(screen.getByTestId('live-ring')).toHaveAccessibilityValue({ now: 100 });
+    expect(ringFraction()).toBe(1);
   });
 
-  test('the ring counts the seconds by itself', () => {
-    const e = entry({ clock_in_at: '2025-03-05T08:00:00+02:00', clock_out_at: null });
-    renderHero(data(e, null, [shift()]), START);
-    expect(screen.getByText('00:00:00')).toBeOnTheScreen();
+  test('the ring counts the seconds by itself; a screen reader hears whole minutes only', () => {
+    const e = entry({ clock_in_at: '2025-03-05T07:00:00+02:00', clock_out_at: null });
+    renderHero(data(e, null, [shift()]), START + 4 * M);
+    const ring = screen.getByTestId('live-ring');
+    const heard = () => screen.getByTestId('live-ring').props.accessibilityLabel;
+    expect(ring).toHaveProp('accessibilityRole', 'timer');
+    expect(screen.getByText('01:04:00', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(heard()).toBe('Työaikaa kulunut 1 h 4 min');
     act(() => jest.advanceTimersByTime(59_000));
-    expect(screen.getByText('00:00:59')).toBeOnTheScreen();
+    expect(screen.getByText('01:04:59', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(heard()).toBe('Työaikaa kulunut 1 h 4 min');
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByText('00:01:00')).toBeOnTheScreen();
+    expect(screen.getByText('01:05:00', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(heard()).toBe('Työaikaa kulunut 1 h 5 min');
+    // The seconds are not read out on their own: hidden from the reader, and no live region.
+    expect(screen.queryByText('01:05:00', { includeHiddenElements: false })).toBeNull();
+    for (const node of screen.UNSAFE_root.findAll((n) => n.props.accessibilityLiveRegion !== undefined)) {
+      expect(node.props.accessibilityLiveRegion).toBe('none');
+    }
   });
 
   test('a shift already past its end draws a full ring', () => {
     const e = entry({ clock_in_at: '2025-03-05T08:00:00+02:00', clock_out_at: null });
     renderHero(data(e, null, [shift()]), END + H);
-    expect(screen.getByTestId('live-ring')).toHaveAccessibilityValue({ now: 100 });
+    expect(ringFraction()).toBe(1);
   });
 });
 

@@ -222,6 +222,25 @@ test.each([
   expect(actions.onCalendar).toHaveBeenCalledTimes(withCalendar ? 1 : 0);
 });
 
+test.each([
+  ['light', Brand.darkTeal, Brand.darkTeal],
+  ['dark', Brand.lightTeal, Brand.darkTeal],
+] as const)('texts on the light teal surfaces stay readable in the %s look', (look, tileText, todayHours) => {
+  const today = Shift.fromJson(
+    shiftJson({ starts_at: '2025-03-05T08:00:00+02:00', ends_at: '2025-03-05T16:00:00+02:00' }),
+  );
+  renderWithProviders(
+    <>
+      <WeekStrip weekShifts={[today]} now={WED} />
+      <QuickActions onOpenShifts={jest.fn()} onWish={jest.fn()} />
+    </>,
+    { theme: look },
+  );
+  expect(screen.getByText('Toivo vapaata')).toHaveStyle({ color: tileText });
+  // Today's pill is light teal in both looks.
+  expect(screen.getByText('8–16')).toHaveStyle({ color: todayHours });
+});
+
 describe('WishRoundCard', () => {
   const round = (myRequests: number, message: string | null = null) =>
     new WishRound({

@@ -32,7 +32,11 @@ const MONTHS = [
 
 const AMBER = '#F59E0B';
 const DARK_AMBER = '#B45309';
+// Dark amber is too dark to read on the dark look's cards; there the warning texts are lightened.
+const LIGHT_AMBER = '#FBBF24';
 const TEAL_8 = 'rgba(15, 118, 110, 0.08)';
+// How far the workplace chip's 44-high tap area reaches above and below the 32-high chip.
+const TAP_REACH = 6;
 
 /** Local date as YYYY-MM-DD. */
 export function localDateText(d: Date): string {
@@ -60,6 +64,20 @@ export const Header = memo(function Header({
 }: HeaderProps) {
   const theme = useAppTheme();
   const date = new Date(now);
+  const chip = (
+    <View style={[styles.workplace, { backgroundColor: theme.nv.card }]}>
+      <MaterialCommunityIcons name="office-building-outline" size={15} color={theme.colors.primary} />
+      <Text
+        variant="labelMedium"
+        style={[fontFor('Inter', 600), styles.workplaceName]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {companyName}
+      </Text>
+      {onSwitchCompany && <MaterialCommunityIcons name="chevron-down" size={18} color={theme.nv.muted} />}
+    </View>
+  );
   return (
     <View style={styles.header}>
       <View style={styles.flex}>
@@ -67,25 +85,23 @@ export const Header = memo(function Header({
           {`${greeting(date)}, ${firstName(employeeName)}`}
         </Text>
         <Text variant="headlineMedium">{Fmt.dayLong(date)}</Text>
-        <Pressable
-          onPress={onSwitchCompany}
-          disabled={!onSwitchCompany}
-          accessibilityRole={onSwitchCompany ? 'button' : undefined}
-          accessibilityLabel={onSwitchCompany ? `Työpaikka ${companyName}, vaihda` : undefined}
-          style={[styles.workplace, { backgroundColor: theme.nv.card }]}
-          testID="workplace-chip"
-        >
-          <MaterialCommunityIcons name="office-building-outline" size={15} color={theme.colors.primary} />
-          <Text
-            variant="labelMedium"
-            style={[fontFor('Inter', 600), styles.workplaceName]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
+        {onSwitchCompany ? (
+          // The tap area reaches past the slim chip, so that a finger finds it; the layout keeps the chip's size.
+          <Pressable
+            onPress={onSwitchCompany}
+            accessibilityRole="button"
+            accessibilityLabel={`Työpaikka ${companyName}, vaihda`}
+            style={styles.workplaceTap}
+            testID="workplace-chip"
           >
-            {companyName}
-          </Text>
-          {onSwitchCompany && <MaterialCommunityIcons name="chevron-down" size={18} color={theme.nv.muted} />}
-        </Pressable>
+            {chip}
+          </Pressable>
+        ) : (
+          // With one workplace there is nothing to change: the chip only tells where.
+          <View style={styles.workplaceTap} testID="workplace-chip">
+            {chip}
+          </View>
+        )}
       </View>
       <NotificationBell count={unreadCount} onPressed={onNotifications} />
       <Pressable
@@ -193,7 +209,8 @@ function DayPill({
         style={[
           fontFor('Inter', 600),
           styles.pillHours,
-          { color: s === null ? theme.nv.muted : theme.nv.text },
+          // Today's pill is light teal in both looks: the dark look's light text would vanish on it.
+          { color: isToday ? Brand.darkTeal : s === null ? theme.nv.muted : theme.nv.text },
         ]}
         numberOfLines={1}
       >
@@ -205,6 +222,7 @@ function DayPill({
 
 export const PeriodCard = memo(function PeriodCard({ homeData, now }: { homeData: HomeData; now: number }) {
   const theme = useAppTheme();
+  const warn = theme.dark ? LIGHT_AMBER : DARK_AMBER;
   const f = periodFigures(homeData.clockState, homeData.entryPage);
   const p = homeData.clockState.period;
   const title =
@@ -261,15 +279,11 @@ export const PeriodCard = memo(function PeriodCard({ homeData, now }: { homeData
               </Text>
             </Text>
           )}
-          <Text
-            variant="bodySmall"
-            style={{ color: f.over ? DARK_AMBER : theme.nv.muted }}
-            testID="period-line"
-          >
+          <Text variant="bodySmall" style={{ color: f.over ? warn : theme.nv.muted }} testID="period-line">
             {parts.join(' · ')}
           </Text>
           {f.pending > 0 && (
-            <Text variant="bodySmall" style={{ color: DARK_AMBER }}>
+            <Text variant="bodySmall" style={{ color: warn }}>
               {`${Fmt.hours(f.pending)} h odottaa hyväksyntää`}
             </Text>
           )}
@@ -289,6 +303,9 @@ export const QuickActions = memo(function QuickActions({
   onCalendar?: () => void;
 }) {
   const theme = useAppTheme();
+  // Dark teal on the faint dark-look tile would be unreadable: the dark look lightens both.
+  const iconColor = theme.dark ? theme.colors.primary : Brand.teal;
+  const textColor = theme.dark ? Brand.lightTeal : Brand.darkTeal;
   const tile = (icon: IconName, text: string, action: () => void) => (
     <Pressable
       key={text}
@@ -297,8 +314,8 @@ export const QuickActions = memo(function QuickActions({
       accessibilityLabel={text}
       style={[styles.tile, { backgroundColor: theme.dark ? 'rgba(204, 251, 241, 0.15)' : Brand.lightTeal }]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={Brand.teal} />
-      <Text style={[fontFor('Inter', 700), styles.tileText]}>{text}</Text>
+      <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
+      <Text style={[fontFor('Inter', 700), styles.tileText, { color: textColor }]}>{text}</Text>
     </Pressable>
   );
   return (
@@ -329,7 +346,10 @@ export const WishRoundCard = memo(function WishRoundCard({
   let text = `Jakso ${Fmt.period(r.period_start, r.period_end)}, viimeistään ${Fmt.date(r.deadline)}.`;
   if (r.my_requests >= 1) text += ` Olet jättänyt ${r.my_requests} toivetta.`;
   return (
-    <View style={[styles.wish, { backgroundColor: theme.colors.tertiaryContainer }]} testID="wish-round-card">
+    <View
+      style={[styles.wish, { backgroundColor: theme.colors.tertiaryContainer, borderColor: theme.nv.border }]}
+      testID="wish-round-card"
+    >
       <View style={styles.rowCentre}>
         <MaterialCommunityIcons name="calendar-edit" size={22} color={onTint} />
         <Text variant="titleMedium" style={{ marginLeft: 8, color: onTint }}>
@@ -355,12 +375,17 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   rowCentre: { flexDirection: 'row', alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 4, paddingTop: 8 },
+  workplaceTap: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginTop: 8 - TAP_REACH,
+    marginBottom: -TAP_REACH,
+  },
   workplace: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
-    maxWidth: '100%',
-    marginTop: 8,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: TEAL_8,
@@ -368,7 +393,16 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   workplaceName: { marginLeft: 6, flexShrink: 1 },
-  avatarTap: { marginLeft: 8, borderRadius: 999 },
+  // 44 round around the 40 avatar, without moving it.
+  avatarTap: {
+    width: 44,
+    height: 44,
+    margin: -2,
+    marginLeft: 8 - 2,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   weekTitle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, marginBottom: 10 },
   pills: { flexDirection: 'row' },
   pill: {
@@ -403,7 +437,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  tileText: { marginTop: 6, color: Brand.darkTeal, fontSize: 12, textAlign: 'center' },
-  wish: { borderRadius: 20, padding: 16 },
+  tileText: { marginTop: 6, fontSize: 12, textAlign: 'center' },
+  // A card in another fill: the card's radius and thin border stay.
+  wish: { borderRadius: 20, borderWidth: 1, padding: 16 },
   wishAction: { marginTop: 12, alignItems: 'flex-end' },
 });

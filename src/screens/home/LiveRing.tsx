@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { elapsedText, shiftFraction } from './homeRules';
+import { elapsedLabel, elapsedText, shiftFraction } from './homeRules';
 import { Ring } from './Ring';
 import type { Shift } from '../../api/models/schedule';
 import { fontFor } from '../../theme/appTheme';
@@ -32,6 +32,8 @@ export const LiveRing = memo(function LiveRing({ since, activeShift }: LiveRingP
       color={activeShift ? '#FFFFFF' : 'rgba(255, 255, 255, 0.24)'}
       track="rgba(255, 255, 255, 0.16)"
       testID="live-ring"
+      // A timer is read when asked, never announced; its label moves on by whole minutes.
+      accessibility={{ role: 'timer', label: elapsedLabel(since, now) }}
     >
       <Text style={styles.time}>{elapsedText(since, now)}</Text>
       {activeShift && (

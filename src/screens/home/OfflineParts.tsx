@@ -26,7 +26,12 @@ export const PendingCard = memo(function PendingCard({
   const fg = theme.colors.onSecondaryContainer;
   return (
     <View style={styles.gap} testID="pending-card">
-      <View style={[styles.pending, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <View
+        style={[
+          styles.pending,
+          { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.nv.border },
+        ]}
+      >
         <MaterialCommunityIcons name="cloud-upload-outline" size={24} color={fg} />
         <View style={styles.pendingText}>
           <Text variant="bodyLarge" style={{ color: fg }}>
@@ -104,6 +109,7 @@ const styles = StyleSheet.create({
   // A plain row: a list item's own tap area would mark the button inside it as disabled on the web.
   pending: {
     borderRadius: 20,
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 8,

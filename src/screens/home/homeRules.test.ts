@@ -4,6 +4,7 @@ import {
   _earlyLate,
   clockWindow,
   countdownMinutes,
+  elapsedLabel,
   elapsedText,
   firstName,
   greeting,
@@ -80,6 +81,17 @@ test.each([
   [-5 * S, '00:00:00'],
 ])('elapsedText after %d ms is %s', (ms, text) => {
   expect(elapsedText(new Date(START), START + ms)).toBe(text);
+});
+
+test.each([
+  [0, 'Työaikaa kulunut 0 min'],
+  [59 * S + 999, 'Työaikaa kulunut 0 min'],
+  [60 * S, 'Työaikaa kulunut 1 min'],
+  [H + 5 * M + 59 * S, 'Työaikaa kulunut 1 h 5 min'],
+  [2 * H, 'Työaikaa kulunut 2 h'],
+  [-5 * S, 'Työaikaa kulunut 0 min'],
+])('elapsedLabel after %d ms is %s', (ms, text) => {
+  expect(elapsedLabel(new Date(START), START + ms)).toBe(text);
 });
 
 describe('shiftFraction', () => {

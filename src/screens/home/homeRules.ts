@@ -1,6 +1,7 @@
 // The home tab's rules that depend on the current moment, kept pure so that each boundary can be
 // checked with a given "now" (milliseconds since the epoch).
 import type { ClockState, Shift, TimeEntryPage } from '../../api/models/schedule';
+import { Fmt } from '../../util/format';
 
 const MS_SECOND = 1000;
 const MS_MINUTE = 60_000;
@@ -51,6 +52,15 @@ export function elapsedText(since: Date, now: number): string {
   const seconds = Math.max(0, Math.trunc((now - since.getTime()) / MS_SECOND));
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+}
+
+/**
+ * What a screen reader says for the running clock: whole minutes only, so the text changes once a
+ * minute and never announces the seconds.
+ */
+export function elapsedLabel(since: Date, now: number): string {
+  const minutes = Math.max(0, Math.trunc((now - since.getTime()) / MS_MINUTE));
+  return `Työaikaa kulunut ${Fmt.duration(minutes)}`;
 }
 
 /** The part of the shift that has passed, 0 to 1. A shift without length counts as full. */
