@@ -44,33 +44,6 @@ interface Finding {
   name?: string;
 }
 
-/**
- * Small targets known in the shifts, requests and new-request screens and reported to their
- * author. Anything else that is too small fails the run.
- */
-const KNOWN_SMALL: { state: RegExp; name: RegExp; what: string }[] = [
-  {
-    state: /^shifts-/,
-    name: /(Tulevat|Leimaukset)$/,
-    what: 'ShiftsScreen: the segmented control is 38 high',
-  },
-  {
-    state: /^(shift-sheet-swap|new-request)/,
-    // An icon glyph alone: the toolkit's icon inside a tap field, a 40 × 40 button without a name.
-    name: /^[\u{F0000}-\u{FFFFD}\uE000-\uF8FF]$/u,
-    what: 'TapField (screens/requests/fields.tsx): the icon inside the field',
-  },
-  { state: /^time-record-sheet$/, name: /kuukausi$/, what: 'TimeRecordSheet: the month buttons are 40 × 40' },
-  {
-    state: /^requests$/,
-    name: /^Peru$/,
-    what: 'RequestsScreen: “Peru” is 32 × 20; hitSlop does not reach the web',
-  },
-  { state: /^new-request/, name: /^Takaisin$/, what: 'NewRequestScreen: the back button is 40 × 40' },
-];
-const isKnownSmall = (f: Finding) =>
-  KNOWN_SMALL.some((k) => k.state.test(f.state) && k.name.test(f.name ?? ''));
-
 const shots: Shot[] = [];
 const smallTargets: Finding[] = [];
 const clippedTexts: Finding[] = [];
@@ -606,11 +579,10 @@ test('every text is drawn in its own typeface, never in a fallback', () => {
   );
 });
 
-test('every tap target is at least 44 by 44', (t) => {
+test('every tap target is at least 44 by 44', () => {
   assert.ok(galleryDone, 'the gallery ran through');
-  for (const f of smallTargets.filter(isKnownSmall)) t.diagnostic(`known, reported: ${f.state}: ${f.what}`);
   assert.deepEqual(
-    smallTargets.filter((f) => !isKnownSmall(f)).map((f) => `${f.state}: ${f.what}`),
+    smallTargets.map((f) => `${f.state}: ${f.what}`),
     [],
   );
 });

@@ -593,15 +593,7 @@ const ownScreens: Case[] = [
   ]),
 ];
 
-/**
- * A fault known in these screens and reported to their author: the trailing icon inside a tap
- * field (TapField in src/screens/requests/fields.tsx) is a toolkit icon button without a name.
- * Each case says how many such icons it shows, so that a mended field, or any other fault,
- * shows up here.
- */
-const TAP_FIELD_ICON = /TapField > .*TextInput\.Icon > .*: no name$/;
-
-const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
+const shiftAndRequestScreens: [string, () => Promise<void>][] = [
   [
     'shifts: upcoming',
     async () => {
@@ -609,7 +601,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await settle();
       await screen.findByText('Viikko 10');
     },
-    0,
   ],
   [
     'shifts: punches',
@@ -619,7 +610,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await press('Leimaukset');
       await screen.findByText('Erittely');
     },
-    0,
   ],
   [
     'shift sheet with the swap form',
@@ -628,7 +618,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await press('Pyydä vuoronvaihtoa');
       await screen.findByText('Lähetä vaihtopyyntö');
     },
-    1,
   ],
   [
     'time record sheet',
@@ -637,7 +626,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await settle();
       await screen.findByText('Tehty yhteensä');
     },
-    0,
   ],
   [
     'open shifts',
@@ -646,7 +634,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await settle();
       await screen.findByText('Ilmoittauduttu');
     },
-    0,
   ],
   [
     'requests with an incoming swap',
@@ -655,7 +642,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await settle();
       await screen.findByText('Mikko Laine pyytää sinua ottamaan vuoron');
     },
-    0,
   ],
   [
     'requests: the decline dialog',
@@ -665,7 +651,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await press('Kieltäydy');
       await screen.findByText('Kieltäydy vaihdosta');
     },
-    0,
   ],
   [
     'requests: the cancel dialog',
@@ -675,7 +660,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await press('Peru');
       await screen.findByText('Peru pyyntö?');
     },
-    0,
   ],
   [
     'new request, an availability limit with its time buttons',
@@ -687,7 +671,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await press('Saatavuusrajoitus');
       await screen.findByText('Ei ennen klo…');
     },
-    3,
   ],
   [
     'new request, the kind menu open',
@@ -698,7 +681,6 @@ const shiftAndRequestScreens: [string, () => Promise<void>, number][] = [
       await settle();
       await screen.findByText('Muu poissaolo');
     },
-    3,
   ],
 ];
 
@@ -708,10 +690,8 @@ describe('every tap target has a role and a Finnish name', () => {
     expect(check()).toEqual([]);
   });
 
-  test.each(shiftAndRequestScreens)('%s', async (_, arrange, tapFieldIcons) => {
+  test.each(shiftAndRequestScreens)('%s', async (_, arrange) => {
     await arrange();
-    const found = check();
-    expect(found.filter((f) => !TAP_FIELD_ICON.test(f))).toEqual([]);
-    expect(found.filter((f) => TAP_FIELD_ICON.test(f))).toHaveLength(tapFieldIcons);
+    expect(check()).toEqual([]);
   });
 });

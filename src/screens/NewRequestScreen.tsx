@@ -12,7 +12,7 @@ import { slugOf, UNREADABLE_ANSWER } from './shifts/guardedApi';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
-import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, ICON_TARGET, OutlinedButton } from '../widgets/buttons';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { TextField } from '../widgets/TextField';
@@ -204,7 +204,11 @@ export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenP
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Takaisin" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Takaisin"
+          style={ICON_TARGET}
+        />
         <Appbar.Content title="Uusi pyyntö" titleStyle={theme.fonts.titleLarge} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -10,7 +10,7 @@ import { slugOf, useGuardedApi } from './shifts/guardedApi';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
-import { FilledButton, TextButton } from '../widgets/buttons';
+import { FilledButton, MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
@@ -177,7 +177,6 @@ export function RequestsScreen() {
                   onPress={() => void cancel(r)}
                   accessibilityRole="button"
                   accessibilityLabel="Peru"
-                  hitSlop={8}
                   style={styles.cancel}
                 >
                   <Text variant="labelLarge" style={[fontFor('Inter', 600), { color: theme.colors.error }]}>
@@ -262,6 +261,12 @@ const styles = StyleSheet.create({
   },
   italic: { fontStyle: 'italic' },
   trailing: { alignItems: 'flex-end', justifyContent: 'center' },
-  cancel: { marginTop: 6 },
+  cancel: {
+    marginTop: 2,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fab: { position: 'absolute', right: 16 },
 });

@@ -11,7 +11,7 @@ import { TimeRecordSheet } from './shifts/TimeRecordSheet';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
-import { TextButton } from '../widgets/buttons';
+import { MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
@@ -207,8 +207,20 @@ export function ShiftsScreen() {
         value={segment}
         onValueChange={setSegment}
         buttons={[
-          { value: '0', label: 'Tulevat', icon: 'calendar-month-outline', showSelectedCheck: false },
-          { value: '1', label: 'Leimaukset', icon: 'fingerprint', showSelectedCheck: false },
+          {
+            value: '0',
+            label: 'Tulevat',
+            icon: 'calendar-month-outline',
+            showSelectedCheck: false,
+            labelStyle: styles.segmentLabel,
+          },
+          {
+            value: '1',
+            label: 'Leimaukset',
+            icon: 'fingerprint',
+            showSelectedCheck: false,
+            labelStyle: styles.segmentLabel,
+          },
         ]}
       />
       <View style={styles.fill}>
@@ -223,6 +235,8 @@ export function ShiftsScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The toolkit's segment is 38 high; a taller label line makes it a full tap target.
+  segmentLabel: { lineHeight: MIN_TARGET - 18 },
   fill: { flex: 1 },
   grow: { flex: 1 },
   segments: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },

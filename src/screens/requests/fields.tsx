@@ -33,7 +33,12 @@ export function TapField({ label, value, onPress, errorText, icon, testID, style
           value={value}
           editable={false}
           errorText={errorText}
-          right={icon ? <TextInput.Icon icon={icon} /> : undefined}
+          right={
+            icon ? (
+              // The whole field is the tap target; its icon is only a picture.
+              <TextInput.Icon icon={icon} forceTextInputFocus={false} focusable={false} aria-hidden />
+            ) : undefined
+          }
         />
       </View>
     </Pressable>

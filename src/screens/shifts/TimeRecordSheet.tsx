@@ -8,7 +8,7 @@ import type { WorkTimeRecord } from '../../api/models/schedule';
 import { useUrlLauncher } from '../../platform/PlatformContext';
 import { useSessionReader } from '../../state/SessionScope';
 import { Fmt } from '../../util/format';
-import { OutlinedButton } from '../../widgets/buttons';
+import { ICON_TARGET, OutlinedButton } from '../../widgets/buttons';
 
 const MONTHS = [
   'tammikuu',
@@ -97,6 +97,7 @@ export function TimeRecordSheet() {
       <View style={styles.nav}>
         <IconButton
           icon="chevron-left"
+          style={ICON_TARGET}
           accessibilityLabel="Edellinen kuukausi"
           onPress={() => setMonth((m) => shiftMonth(m, -1))}
         />
@@ -105,6 +106,7 @@ export function TimeRecordSheet() {
         </Text>
         <IconButton
           icon="chevron-right"
+          style={ICON_TARGET}
           accessibilityLabel="Seuraava kuukausi"
           disabled={isCurrentMonth(month)}
           onPress={() => setMonth((m) => shiftMonth(m, +1))}
