@@ -156,3 +156,19 @@ export const Fmt = {
 export function _t(d: Date): string {
   return time(d).replace(/:/g, '.');
 }
+
+/** The months' names in Finnish, lower case, indexed by the month number − 1. */
+export const MONTH_NAMES: readonly string[] = [
+  'tammikuu',
+  'helmikuu',
+  'maaliskuu',
+  'huhtikuu',
+  'toukokuu',
+  'kesäkuu',
+  'heinäkuu',
+  'elokuu',
+  'syyskuu',
+  'lokakuu',
+  'marraskuu',
+  'joulukuu',
+];

@@ -10,25 +10,10 @@ import type { HomeData } from './types';
 import type { Shift, WishRound } from '../../api/models/schedule';
 import { pushForResult, type RootNav } from '../../navigation';
 import { Brand, fontFor, useAppTheme } from '../../theme/appTheme';
-import { Fmt } from '../../util/format';
+import { Fmt, MONTH_NAMES } from '../../util/format';
 import { TonalButton } from '../../widgets/buttons';
 import { InitialsAvatar, NotificationBell } from '../../widgets/headerWidgets';
 import { NvCard, type IconName } from '../../widgets/ui';
-
-const MONTHS = [
-  'tammikuu',
-  'helmikuu',
-  'maaliskuu',
-  'huhtikuu',
-  'toukokuu',
-  'kesäkuu',
-  'heinäkuu',
-  'elokuu',
-  'syyskuu',
-  'lokakuu',
-  'marraskuu',
-  'joulukuu',
-];
 
 const AMBER = '#F59E0B';
 const DARK_AMBER = '#B45309';
@@ -127,7 +112,7 @@ export const WeekStrip = memo(function WeekStrip({
   const theme = useAppTheme();
   const today = new Date(now);
   const monday = Fmt.startOfWeek(today);
-  const month = MONTHS[today.getMonth()];
+  const month = MONTH_NAMES[today.getMonth()];
   // Built from the calendar fields, so each pill starts at its own local midnight.
   const days = Array.from(
     { length: 7 },

@@ -7,27 +7,12 @@ import { ApiException } from '../../api/apiClient';
 import type { WorkTimeRecord } from '../../api/models/schedule';
 import { useUrlLauncher } from '../../platform/PlatformContext';
 import { useSessionReader } from '../../state/SessionScope';
-import { Fmt } from '../../util/format';
+import { Fmt, MONTH_NAMES } from '../../util/format';
 import { ICON_TARGET, OutlinedButton } from '../../widgets/buttons';
-
-const MONTHS = [
-  'tammikuu',
-  'helmikuu',
-  'maaliskuu',
-  'huhtikuu',
-  'toukokuu',
-  'kesäkuu',
-  'heinäkuu',
-  'elokuu',
-  'syyskuu',
-  'lokakuu',
-  'marraskuu',
-  'joulukuu',
-];
 
 /** "Maaliskuu 2026" */
 function monthLabel(month: Date): string {
-  const name = MONTHS[month.getMonth()];
+  const name = MONTH_NAMES[month.getMonth()];
   return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${month.getFullYear()}`;
 }
 
