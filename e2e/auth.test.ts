@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { control, launch, newPage, open, resetServer, shot, signIn } from './support';
+import { control, open, shot, signIn, sharedBrowser } from './support';
 
 const PASSWORD = 'demo1234';
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = sharedBrowser();
 
 test('the sign-in screen in both looks', async () => {
   for (const dark of [false, true]) {
-    const { context, page } = await newPage(browser, { dark });
+    const { context, page } = await browser.newPage({ dark });
     await open(page);
     await page.getByRole('button', { name: 'Kirjaudu', exact: true }).waitFor();
     await shot(page, `login-${dark ? 'dark' : 'light'}`);
@@ -29,7 +17,7 @@ test('the sign-in screen in both looks', async () => {
 });
 
 test('a wrong password shows the server’s message on the form', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await browser.newPage();
   await open(page);
   await signIn(page, 'mikko@demo.norvu.fi', 'väärä-salasana');
   await page.getByText('Sähköposti tai salasana on väärin.').first().waitFor();
@@ -38,7 +26,7 @@ test('a wrong password shows the server’s message on the form', async () => {
 });
 
 test('one workplace opens the signed-in frame at once and a reload keeps the sign-in', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await browser.newPage();
   await open(page);
   await signIn(page, 'mikko@demo.norvu.fi', PASSWORD);
   await page.getByRole('button', { name: 'Etusivu' }).waitFor();
@@ -49,7 +37,7 @@ test('one workplace opens the signed-in frame at once and a reload keeps the sig
 });
 
 test('two workplaces show the picker; the choice opens that workplace and survives a reload', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await browser.newPage();
   await open(page);
   await signIn(page, 'anna@demo.norvu.fi', PASSWORD);
   await page.getByText('Valitse työpaikka').waitFor();
@@ -63,7 +51,7 @@ test('two workplaces show the picker; the choice opens that workplace and surviv
 });
 
 test('a server that is down at start still opens the signed-in frame from the stored profile', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await browser.newPage();
   await open(page);
   await signIn(page, 'mikko@demo.norvu.fi', PASSWORD);
   await page.getByRole('button', { name: 'Etusivu' }).waitFor();
@@ -79,7 +67,7 @@ test('a server that is down at start still opens the signed-in frame from the st
 });
 
 test('the picker’s sign-out returns to the sign-in screen', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await browser.newPage();
   await open(page);
   await signIn(page, 'anna@demo.norvu.fi', PASSWORD);
   await page.getByRole('button', { name: 'Kirjaudu ulos' }).click();

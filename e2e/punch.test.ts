@@ -1,11 +1,11 @@
 // The road of one punch: online clock-in at a geofenced site, a clock-out stored on the phone while
 // the server cannot be reached, kept across a reload, and sent with its own time when it answers again.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { control, launch, newPage, open, resetServer, shot, signIn } from './support';
+import { control, open, shot, signIn, sharedBrowser } from './support';
 
 const PASSWORD = 'demo1234';
 // One workplace, with a shift starting within the hour at a site fenced to 150 m.
@@ -50,20 +50,10 @@ async function signInAsLiisa(page: Page): Promise<void> {
   await page.getByTestId('hero-card').waitFor();
 }
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = sharedBrowser();
 
 test('a clock-out without a connection is stored, survives a reload and is sent with its own time', async () => {
-  const { context, page } = await newPage(browser, { geolocation: AT_THE_SITE });
+  const { context, page } = await browser.newPage({ geolocation: AT_THE_SITE });
   try {
     await signInAsLiisa(page);
     const seeded = await lastEntryId();
@@ -133,7 +123,7 @@ test('a clock-out without a connection is stored, survives a reload and is sent 
 });
 
 test('a stored punch the server refuses leaves the queue; one that meets a 503 stays', async () => {
-  const { context, page } = await newPage(browser, { geolocation: AT_THE_SITE });
+  const { context, page } = await browser.newPage({ geolocation: AT_THE_SITE });
   try {
     await signInAsLiisa(page);
     const seeded = await lastEntryId();
@@ -182,7 +172,7 @@ test('a stored punch the server refuses leaves the queue; one that meets a 503 s
 });
 
 test('the hero faces and the offline view in the dark look', async () => {
-  const { context, page } = await newPage(browser, { geolocation: AT_THE_SITE, dark: true });
+  const { context, page } = await browser.newPage({ geolocation: AT_THE_SITE, dark: true });
   try {
     await signInAsLiisa(page);
     await shot(page, 'home-next-shift-dark');

@@ -1,11 +1,11 @@
 // The requests tab and the new-request form in the browser: sending and cancelling requests, the
 // stand-in's validation message under its field, and answering colleagues' swap requests.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, newPage, open, resetServer, shot, signIn } from './support';
+import { open, shot, shown, signIn, sharedBrowser, visible } from './support';
 
 // Anna works for both demo companies: at Kotihoito Aalto the supervisor confirms swaps, at
 // Palvelutalo Kuusi a colleague's acceptance settles them. Each has one swap offered to her.
@@ -13,29 +13,10 @@ const ANNA = { email: 'anna@demo.norvu.fi', password: 'demo1234' };
 const AALTO = 'Kotihoito Aalto';
 const KUUSI = 'Palvelutalo Kuusi';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetServer();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const browser = sharedBrowser();
 
 async function requestsTab(company: string, o: { dark?: boolean } = {}): Promise<Page> {
-  const made = await newPage(browser, { dark: o.dark });
-  context = made.context;
+  const made = await browser.newPage({ dark: o.dark });
   const page = made.page;
   await open(page);
   await signIn(page, ANNA.email, ANNA.password);
@@ -46,14 +27,6 @@ async function requestsTab(company: string, o: { dark?: boolean } = {}): Promise
   await visible(page, 'own-request').first().waitFor();
   return page;
 }
-
-// Hidden tabs stay in the page; only what is on screen counts.
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
 
 async function openForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Uusi', exact: true }).click();

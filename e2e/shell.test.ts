@@ -1,62 +1,30 @@
 // The signed-in frame in the browser: notifications leading to a tab, signing out with an unsent
 // punch, and a required release that blocks the client.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { control, launch, newPage, open, resetServer, shot } from './support';
+import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
 
 // Mikko belongs to one workplace only, so signing in lands straight in the signed-in frame.
 const MIKKO = { email: 'mikko@demo.norvu.fi', password: 'demo1234' };
 const COMPANY = 'kotihoito-aalto';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetServer();
-});
+const browser = sharedBrowser();
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await control('/fault', undefined, 'DELETE');
   await control('/release', undefined, 'DELETE');
 });
 
-/** Fills the sign-in form by its labels, or by its test ids where a field has no label. */
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Sähköposti').or(page.getByTestId('login-email')).first().fill(email);
-  await page
-    .getByLabel('Salasana', { exact: true })
-    .or(page.getByTestId('login-password'))
-    .first()
-    .fill(password);
-  await page.getByRole('button', { name: 'Kirjaudu', exact: true }).click();
-}
-
 async function signedIn(o: { dark?: boolean } = {}): Promise<Page> {
-  const made = await newPage(browser, { dark: o.dark });
-  context = made.context;
+  const made = await browser.newPage({ dark: o.dark });
   await open(made.page);
   await signIn(made.page, MIKKO.email, MIKKO.password);
   await made.page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
   return made.page;
 }
-
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-// Hidden tabs stay in the page; only what is on screen counts.
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the bell opens the notifications and a notification lands on the tab it names (${theme})`, async () => {

@@ -1,11 +1,11 @@
 // The shifts and open shifts tabs in the browser: offering a shift to a colleague or back to the
 // supervisor, browsing the monthly time record, and volunteering for an open shift.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, newPage, open, resetServer, shot, signIn } from './support';
+import { open, shot, shown, signIn, sharedBrowser, visible } from './support';
 
 const PASSWORD = 'demo1234';
 // Anna works for two companies (the picker shows); Mikko is her colleague at Kotihoito Aalto.
@@ -28,28 +28,10 @@ const MONTHS = [
   'Joulukuu',
 ];
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  browser = await launch();
-});
-
-after(async () => {
-  await browser.close();
-});
-
-beforeEach(async () => {
-  await resetServer();
-});
-
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const browser = sharedBrowser();
 
 async function signedIn(email: string, o: { dark?: boolean } = {}): Promise<Page> {
-  const made = await newPage(browser, { dark: o.dark });
-  contexts.push(made.context);
+  const made = await browser.newPage({ dark: o.dark });
   const page = made.page;
   await open(page);
   await signIn(page, email, PASSWORD);
@@ -60,14 +42,6 @@ async function signedIn(email: string, o: { dark?: boolean } = {}): Promise<Page
   await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
   return page;
 }
-
-// Hidden tabs stay in the page; only what is on screen counts.
-const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const shown = (page: Page, text: string | RegExp) =>
-  page
-    .getByText(text, { exact: typeof text === 'string' })
-    .filter({ visible: true })
-    .first();
 
 async function tab(page: Page, name: 'Zovizi' | 'Avoimet' | 'Toiveet', heading: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();

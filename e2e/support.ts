@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -59,6 +60,44 @@ export async function newPage(
   const page = await context.newPage();
   return { context, page };
 }
+
+/**
+ * One browser for a test file, a freshly seeded stand-in before each test, and every context made
+ * through it closed after the test, whatever the test did.
+ */
+export function sharedBrowser(): {
+  newPage(o?: PageOptions): Promise<{ context: BrowserContext; page: Page }>;
+} {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await resetServer();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close();
+  });
+  return {
+    async newPage(o) {
+      const made = await newPage(browser, o);
+      contexts.push(made.context);
+      return made;
+    },
+  };
+}
+
+// Hidden tabs stay in the page; only what is on screen counts.
+export const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+export const shown = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 
 export async function control(pathname: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const res = await fetch(`${API_URL}/__test${pathname}`, {
