@@ -8,7 +8,7 @@ import { ApiException } from '../api/apiClient';
 import { RequestKind } from '../api/models/requests';
 import { useResultPop, type RootNav } from '../navigation';
 import { FieldError, MenuField, TapField, type MenuOption } from './requests/fields';
-import { slugOf, UNREADABLE_ANSWER } from './shifts/guardedApi';
+import { slugOf, UNREADABLE_ANSWER } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';

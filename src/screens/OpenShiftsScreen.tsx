@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Shift } from '../api/models/schedule';
-import { slugOf, useGuardedApi } from './shifts/guardedApi';
+import { slugOf, useGuardedApi } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
 import { TonalButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShiftRequest } from '../api/models/requests';
 import { pushForResult, type RootNav } from '../navigation';
-import { slugOf, useGuardedApi } from './shifts/guardedApi';
+import { slugOf, useGuardedApi } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';

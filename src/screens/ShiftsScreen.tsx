@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
 import { ShiftSheet } from './shifts/ShiftSheet';
-import { slugOf } from './shifts/guardedApi';
+import { slugOf } from '../widgets/apiHelpers';
 import { TimeRecordSheet } from './shifts/TimeRecordSheet';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
-import { slugOf, useGuardedApi } from './guardedApi';
+import { slugOf, useGuardedApi } from '../../widgets/apiHelpers';
 import type { Colleague } from '../../api/models/requests';
 import type { Shift } from '../../api/models/schedule';
 import { useSessionReader } from '../../state/SessionScope';

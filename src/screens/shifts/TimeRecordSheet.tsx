@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
-import { slugOf, UNREADABLE_ANSWER } from './guardedApi';
+import { slugOf, UNREADABLE_ANSWER } from '../../widgets/apiHelpers';
 import { ApiException } from '../../api/apiClient';
 import type { WorkTimeRecord } from '../../api/models/schedule';
 import { useUrlLauncher } from '../../platform/PlatformContext';
