@@ -1,10 +1,11 @@
-import type { ComponentProps, ComponentRef, Ref } from 'react';
-import { View } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import { type TextInputInstance, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/appTheme';
 
-export type TextFieldHandle = ComponentRef<typeof TextInput>;
+// paper forwards its ref to the native input; its own typing loses that under React 19.3.
+export type TextFieldHandle = TextInputInstance;
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'ref'> & {
   ref?: Ref<TextFieldHandle>;
