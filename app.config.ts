@@ -23,10 +23,22 @@ const privacyManifests: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
   ],
   NSPrivacyAccessedAPITypes: [
     // The encrypted store's files and their atomic replacement.
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
-    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
   ],
 };
 
@@ -86,7 +98,8 @@ const config: ExpoConfig = {
       'expo-location',
       {
         locationWhenInUsePermission: LOCATION_USE,
-        locationFullAccuracyPermission: 'Tarkka sijainti tarvitaan leimaukseen työkohteissa, joissa on aluerajaus.',
+        locationFullAccuracyPermission:
+          'Tarkka sijainti tarvitaan leimaukseen työkohteissa, joissa on aluerajaus.',
         // Never asked for: the position is read only while the app is open.
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,

@@ -26,7 +26,16 @@ after(() => rmSync(work, { recursive: true, force: true }));
 describe('phone bundles', () => {
   test('the Android and iOS bundles export', { timeout: 600_000 }, async () => {
     const out = path.join(work, 'export');
-    const r = await run(['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out]);
+    const r = await run([
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      out,
+    ]);
     assert.equal(r.code, 0, r.out.slice(-4000));
     for (const platform of ['android', 'ios']) {
       assert.ok(existsSync(path.join(out, '_expo', 'static', 'js', platform)), `${platform} bundle missing`);
@@ -53,16 +62,19 @@ describe('phone bundles', () => {
 
 describe('release configuration', () => {
   const pb = path.join(work, 'prebuild');
-  before(async () => {
-    // A copy of the project, so that prebuild's native folders never land in the work tree.
-    cpSync(root, pb, {
-      recursive: true,
-      filter: (src) => !/[\\/](node_modules|artifacts|\.git|dist|android|ios)$/.test(src),
-    });
-    symlinkSync(path.join(root, 'node_modules'), path.join(pb, 'node_modules'), 'dir');
-    const r = await run(['expo', 'prebuild', '--no-install'], pb);
-    assert.equal(r.code, 0, r.out.slice(-4000));
-  }, { timeout: 300_000 });
+  before(
+    async () => {
+      // A copy of the project, so that prebuild's native folders never land in the work tree.
+      cpSync(root, pb, {
+        recursive: true,
+        filter: (src) => !/[\\/](node_modules|artifacts|\.git|dist|android|ios)$/.test(src),
+      });
+      symlinkSync(path.join(root, 'node_modules'), path.join(pb, 'node_modules'), 'dir');
+      const r = await run(['expo', 'prebuild', '--no-install'], pb);
+      assert.equal(r.code, 0, r.out.slice(-4000));
+    },
+    { timeout: 300_000 },
+  );
 
   const manifest = () => readFileSync(path.join(pb, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
@@ -72,7 +84,9 @@ describe('release configuration', () => {
   });
 
   test('Android asks only for the permissions the client uses', () => {
-    const asked = [...manifest().matchAll(/<uses-permission android:name="([^"]+)"(\s+tools:node="remove")?\s*\/>/g)]
+    const asked = [
+      ...manifest().matchAll(/<uses-permission android:name="([^"]+)"(\s+tools:node="remove")?\s*\/>/g),
+    ]
       .filter((m) => !m[2])
       .map((m) => m[1])
       .sort();
@@ -96,7 +110,10 @@ describe('release configuration', () => {
     }
     assert.match(privacy, /NSPrivacyCollectedDataTypePreciseLocation/);
     const plist = readFileSync(path.join(pb, 'ios/NorvuZovizi/Info.plist'), 'utf8');
-    assert.match(plist, /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Sijainti lähetetään leimauksen mukana/);
+    assert.match(
+      plist,
+      /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>Sijainti lähetetään leimauksen mukana/,
+    );
     assert.doesNotMatch(plist, /NSLocationAlways/);
     assert.doesNotMatch(plist, /NSAllowsArbitraryLoads<\/key>\s*<true/);
   });

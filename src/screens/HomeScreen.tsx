@@ -25,6 +25,7 @@ import { useInterval, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, NvCard, SectionHeader } from '../widgets/ui';
+import { useTabRefresh } from '../widgets/tabRefresh';
 
 export type { HomeData } from './home/types';
 
@@ -144,6 +145,7 @@ export function HomeScreen(props: HomeScreenProps) {
   });
 
   const [snapshot, _refresh] = useLoad(_load);
+  useTabRefresh(_refresh);
 
   const optionalPosition = () => location.current({ required: false }).catch(() => null);
 

@@ -18,6 +18,12 @@ import { FloatingTabBar, type FloatingTab } from '../widgets/FloatingTabBar';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
+import {
+  STALE_AFTER_AWAY_MS,
+  TabRefreshSlot,
+  useReturnAfterAway,
+  TabRefreshers,
+} from '../widgets/tabRefresh';
 
 export const TAB_COUNT = 4;
 const APP_BAR_TITLES = ['Etusivu', 'Zovizi', 'Avoimet vuorot', 'Toiveet'] as const;
@@ -93,6 +99,16 @@ export function HomeShell() {
 
   const account = useAccountActions(openCompanyPicker);
 
+  // Back after a while away: what is on screen may be hours old. The home tab's refresh also
+  // sends queued punches, so it runs too when another tab is on screen and punches wait.
+  const [refreshers] = useState(() => new TabRefreshers());
+  useReturnAfterAway(STALE_AFTER_AWAY_MS, () => {
+    refreshers.run(index);
+    const slug = session.company?.company.slug;
+    if (index !== 0 && slug && session.offlineClock.pendingFor(slug).length > 0) refreshers.run(0);
+    void refreshUnread();
+  });
+
   const start = useEffectEvent(() => {
     void refreshUnread();
     // After the first frame, once per shell: each sign-in and each change of workplace.
@@ -149,26 +165,34 @@ export function HomeShell() {
       )}
       <View style={styles.fill}>
         <TabPage visible={index === 0}>
-          <View style={[styles.fill, { paddingTop: insets.top }]}>
-            <HomeScreen
-              onShowAllShifts={() => setIndex(1)}
-              onOpenShifts={() => setIndex(2)}
-              onNotifications={() => void openNotifications()}
-              onProfile={openProfile}
-              onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
-              onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
-              unreadCount={unread}
-            />
-          </View>
+          <TabRefreshSlot index={0} refreshers={refreshers}>
+            <View style={[styles.fill, { paddingTop: insets.top }]}>
+              <HomeScreen
+                onShowAllShifts={() => setIndex(1)}
+                onOpenShifts={() => setIndex(2)}
+                onNotifications={() => void openNotifications()}
+                onProfile={openProfile}
+                onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
+                onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
+                unreadCount={unread}
+              />
+            </View>
+          </TabRefreshSlot>
         </TabPage>
         <TabPage visible={index === 1}>
-          <ShiftsScreen />
+          <TabRefreshSlot index={1} refreshers={refreshers}>
+            <ShiftsScreen />
+          </TabRefreshSlot>
         </TabPage>
         <TabPage visible={index === 2}>
-          <OpenShiftsScreen />
+          <TabRefreshSlot index={2} refreshers={refreshers}>
+            <OpenShiftsScreen />
+          </TabRefreshSlot>
         </TabPage>
         <TabPage visible={index === 3}>
-          <RequestsScreen />
+          <TabRefreshSlot index={3} refreshers={refreshers}>
+            <RequestsScreen />
+          </TabRefreshSlot>
         </TabPage>
       </View>
       <View style={styles.tabBar} pointerEvents="box-none">

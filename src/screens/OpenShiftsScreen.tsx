@@ -11,6 +11,7 @@ import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
+import { useTabRefresh } from '../widgets/tabRefresh';
 
 const CLAIM_SENT = 'Ilmoittautuminen lähetetty. Saat ilmoituksen, kun esihenkilö vahvistaa.';
 
@@ -27,6 +28,7 @@ export function OpenShiftsScreen() {
 
   const [open, reload] = useLoad(() => session.api.openShifts(slugOf(session)));
 
+  useTabRefresh(reload);
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
     try {

@@ -16,6 +16,7 @@ import { useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
 import { TextField } from '../widgets/TextField';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
+import { useTabRefresh } from '../widgets/tabRefresh';
 
 interface Lists {
   own: ShiftRequest[];
@@ -69,6 +70,7 @@ export function RequestsScreen() {
     return { own, incoming };
   });
 
+  useTabRefresh(reload);
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
     try {

@@ -17,6 +17,7 @@ import { useLoad } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, EmptyState, NvCard, StatusChip } from '../widgets/ui';
+import { useTabRefresh } from '../widgets/tabRefresh';
 
 /** Calendar arithmetic, so that a daylight-saving change inside the span cannot move the end date. */
 function addDays(d: Date, days: number): Date {
@@ -86,6 +87,7 @@ export function ShiftsScreen() {
     await Promise.all([reloadShifts(), reloadEntries()]);
   }, [reloadShifts, reloadEntries]);
 
+  useTabRefresh(refresh);
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
     try {

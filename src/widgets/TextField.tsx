@@ -2,6 +2,7 @@ import type { ComponentProps, Ref } from 'react';
 import { type TextInputInstance, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useSheetInput } from './sheetInput';
 import { useAppTheme } from '../theme/appTheme';
 
 // paper forwards its ref to the native input; its own typing loses that under React 19.3.
@@ -19,6 +20,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'ref'> & {
 export function TextField({ errorText, helper, style, ref, ...rest }: Props) {
   const a11yLabel = rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   const theme = useAppTheme();
+  const renderInSheet = useSheetInput();
   return (
     <View>
       <TextInput
@@ -29,6 +31,7 @@ export function TextField({ errorText, helper, style, ref, ...rest }: Props) {
         activeOutlineColor={theme.colors.primary}
         outlineStyle={{ borderRadius: 10 }}
         style={[{ backgroundColor: theme.nv.card }, style]}
+        {...(renderInSheet ? { render: renderInSheet } : null)}
         {...rest}
         accessibilityLabel={a11yLabel}
       />

@@ -1,5 +1,14 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Banner, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -117,6 +126,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     }),
     [showMessage, openLayer],
   );
+
+  // Android's back button closes the top layer before the navigation sees it. The listener is
+  // added while layers are open, so it runs before the navigation's own (the last added runs
+  // first); a dialog's own listener, added later still, closes the dialog before the sheet.
+  const hasLayers = layers.length > 0;
+  const layersRef = useRef(layers);
+  useEffect(() => {
+    layersRef.current = layers;
+  }, [layers]);
+  useEffect(() => {
+    if (!hasLayers) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = layersRef.current.at(-1);
+      if (!top) return false;
+      if (top.dismissable) top.close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [hasLayers]);
 
   const current = queue[0];
   const onDismissMessage = () => {
