@@ -406,10 +406,7 @@ test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 
   await capture('qualifications-sheet', 'Omat pätevyydet');
   await closeSheet();
 
-  // No calendar app takes the webcal link here: the link goes to the clipboard with a dialog.
-  await page.evaluate(() => {
-    window.open = () => null;
-  });
+  // On the web the calendar link goes to the clipboard with a dialog, without a launch.
   await byTestId('header-avatar').click();
   await button('Lisää vuorot kalenteriin').click();
   await shown(/^Kalenterilinkki/).waitFor();

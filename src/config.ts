@@ -2,5 +2,20 @@
 // it is the address used until the user enters another one at sign-in.
 export const DEFAULT_SERVER: string = process.env.EXPO_PUBLIC_DEFAULT_SERVER || 'https://api.norvuzovizi.fi';
 
+/**
+ * Whether an http:// server address may be used. Development builds may; so may a build whose own
+ * default server is http://, which only a local or demo build has (the browser tests and the demo
+ * are production exports against the stand-in on loopback). A release build with an https default
+ * refuses http:// at sign-in, where cleartext would otherwise fail later as "no connection".
+ */
+export function cleartextAllowed(dev: boolean, defaultServer: string): boolean {
+  return dev || /^http:\/\//i.test(defaultServer.trim());
+}
+
+export const CLEARTEXT_ALLOWED: boolean = cleartextAllowed(
+  typeof __DEV__ !== 'undefined' && __DEV__,
+  DEFAULT_SERVER,
+);
+
 export const BUILD_NUMBER = 461486;
 export const APP_VERSION = '2.0.0';

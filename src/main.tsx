@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { NorvuVedoraApp } from './App';
-import { DEFAULT_SERVER } from './config';
+import { CLEARTEXT_ALLOWED, DEFAULT_SERVER } from './config';
 import { createStore } from './platform/createStore';
 import { osVersion } from './platform/osVersion';
 import { Session } from './state/session';
@@ -15,7 +15,12 @@ export function main() {
     style.textContent = '*{transition:background-color 200ms,border-color 200ms,color 200ms}';
     document.head.appendChild(style);
   }
-  const session = new Session({ store: createStore(), defaultServer: DEFAULT_SERVER, osVersion });
+  const session = new Session({
+    store: createStore(),
+    defaultServer: DEFAULT_SERVER,
+    allowCleartext: CLEARTEXT_ALLOWED,
+    osVersion,
+  });
   // A failure here has already ended the restore on the sign-in screen; what is left goes to
   // the platform's handler of unhandled failures.
   void session.restore();

@@ -32,6 +32,7 @@ import {
   WorkTimeRecord,
 } from '../src/api/models/schedule';
 import { FakeClipboard } from '../src/platform/clipboard';
+import type { SafeLink } from '../src/platform/linkGate';
 import { FakeUrlLauncher } from '../src/platform/linking';
 import { CompanyPickerScreen } from '../src/screens/CompanyPickerScreen';
 import { ClockOutSheet } from '../src/screens/home/ClockOutSheet';
@@ -500,6 +501,7 @@ const ownScreens: Case[] = [
           membership={s.company!}
           email="anna@example.fi"
           canSwitch
+          hasCalendar
           onChoose={jest.fn()}
         />,
         { session: s },
@@ -532,7 +534,7 @@ const ownScreens: Case[] = [
               isMounted: () => true,
               openCompanyPicker: jest.fn(),
             },
-            'https://test.invalid/cal.ics',
+            'https://test.invalid/cal.ics' as SafeLink,
           ),
         { urlLauncher },
       );
@@ -582,7 +584,12 @@ const ownScreens: Case[] = [
       });
       await withOverlay(s, (overlay) =>
         UpdateChecker.check(
-          { overlay, urlLauncher: new FakeUrlLauncher(), isMounted: () => true },
+          {
+            overlay,
+            urlLauncher: new FakeUrlLauncher(),
+            serverAddress: 'https://test.invalid',
+            isMounted: () => true,
+          },
           {
             latestRelease: async () => release,
           },

@@ -27,12 +27,19 @@ export interface TestSessionOptions {
   /** Replacements for server calls, e.g. `{ shifts: jest.fn(async () => []) }`. */
   api?: Partial<Record<keyof VivoveDed, unknown>>;
   store?: MemoryStore;
+  /** False stands for a release build, which refuses http:// addresses. */
+  allowCleartext?: boolean;
 }
 
 /** A real Session over an in-memory store, already restored into the given sign-in. */
 export function makeTestSession(o: TestSessionOptions = {}): Session {
   const store = o.store ?? new MemoryStore();
-  const session = new Session({ store, defaultServer: 'https://test.invalid', osVersion: () => '15' });
+  const session = new Session({
+    store,
+    defaultServer: 'https://test.invalid',
+    allowCleartext: o.allowCleartext,
+    osVersion: () => '15',
+  });
   const json = o.profileJson === undefined ? defaultProfileJson() : o.profileJson;
   if (json !== null) {
     const profile = Profile.fromJson(json);

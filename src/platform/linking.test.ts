@@ -1,6 +1,7 @@
+import type { SafeLink } from './linkGate';
 import { createExpoUrlLauncher, FakeUrlLauncher } from './linking';
 
-const URL = 'webcal://example.test/calendar/abc.ics';
+const URL = 'webcal://example.test/calendar/abc.ics' as SafeLink;
 
 describe('device launcher', () => {
   test.each<[string, () => Promise<unknown>, boolean]>([
@@ -60,4 +61,24 @@ test.each<[boolean | Error, 'resolves' | 'rejects', string[]]>([
   else await expect(result).rejects.toBe(outcome);
   expect(fake.requested).toEqual([URL]);
   expect(fake.opened).toEqual(opened);
+});
+
+test.each(['android', 'ios', 'web'])(
+  'on %s a link that reached the launcher around the gate opens nothing',
+  async (os) => {
+    const openURL = jest.fn(() => Promise.resolve());
+    const openWindow = jest.fn(() => ({ opener: {} }));
+    const launcher = createExpoUrlLauncher({ os, openURL, openWindow });
+    await expect(launcher.open('javascript:alert(1)' as SafeLink)).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(openWindow).not.toHaveBeenCalled();
+  },
+);
+
+test.each([
+  ['android', true],
+  ['ios', true],
+  ['web', false],
+])('on %s the launcher tells whether a link opened: %s', (os, tells) => {
+  expect(createExpoUrlLauncher({ os, openURL: jest.fn(), openWindow: jest.fn() }).tellsIfOpened).toBe(tells);
 });

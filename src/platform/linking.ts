@@ -1,9 +1,16 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
+import { isLaunchable, type SafeLink } from './linkGate';
+
 export interface UrlLauncher {
-  /** Opens the link in the platform's default way; true when it opened. The device launcher never rejects. */
-  open(url: string): Promise<boolean>;
+  /**
+   * False where a launch cannot be told from a success: on the web a new tab comes up even when
+   * nothing handles the scheme (webcal:), so "opened" says nothing there.
+   */
+  readonly tellsIfOpened: boolean;
+  /** Opens a gated link in the platform's default way; true when it opened. The device launcher never rejects. */
+  open(link: SafeLink): Promise<boolean>;
 }
 
 type OpenWindow = (url: string, target: string) => { opener: unknown } | null;
@@ -23,13 +30,16 @@ export function createExpoUrlLauncher({
     : undefined,
 }: ExpoUrlLauncherDeps = {}): UrlLauncher {
   return {
-    async open(url) {
+    tellsIfOpened: os !== 'web',
+    async open(link) {
+      // The type already says the gate let it through; this holds for callers around the type too.
+      if (!isLaunchable(link)) return false;
       if (os === 'web') {
         // expo-linking would replace the page (and with it the running app); a new tab keeps it.
         // Without "noopener" window.open tells whether a window came up, so the opener is cut by hand.
         if (!openWindow) return false;
         try {
-          const opened = openWindow(url, '_blank');
+          const opened = openWindow(link, '_blank');
           if (!opened) return false;
           opened.opener = null;
           return true;
@@ -38,7 +48,7 @@ export function createExpoUrlLauncher({
         }
       }
       try {
-        await openURL(url);
+        await openURL(link);
         return true;
       } catch {
         return false;
@@ -53,15 +63,17 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** true opens; false reports failure; an Error makes the launch throw, as a broken launcher might. */
   outcome: boolean | Error;
+  tellsIfOpened: boolean;
 
-  constructor(outcome: boolean | Error = true) {
+  constructor(outcome: boolean | Error = true, o: { tellsIfOpened?: boolean } = {}) {
     this.outcome = outcome;
+    this.tellsIfOpened = o.tellsIfOpened ?? true;
   }
 
-  async open(url: string): Promise<boolean> {
-    this.requested.push(url);
+  async open(link: SafeLink): Promise<boolean> {
+    this.requested.push(link);
     if (this.outcome instanceof Error) throw this.outcome;
-    if (this.outcome) this.opened.push(url);
+    if (this.outcome) this.opened.push(link);
     return this.outcome;
   }
 }

@@ -4,24 +4,39 @@ import { DeviceSecureStore, FILE_KEY_ENTRY } from './secureStoreDevice';
 import { type IdbAdapter, type IdbStoreName, WebSecureStore } from './secureStoreWeb';
 
 // Small in-memory stand-ins for the device modules: the keychain, the file system and the random source.
+// Entries are kept apart by keychain service, as the iOS keychain does; each remembers the
+// accessibility it was created with, which a later write of the same item does not change.
+type MockOptions = { keychainService?: string; keychainAccessible?: string } | undefined;
 jest.mock('expo-secure-store', () => {
-  const entries = new Map<string, string>();
-  const calls: { op: string; key: string; options: unknown }[] = [];
+  const services = new Map<string, Map<string, string>>();
+  const accessibility = new Map<string, string | undefined>();
+  const bucket = (o: MockOptions) => {
+    const name = o?.keychainService ?? 'app';
+    if (!services.has(name)) services.set(name, new Map());
+    return services.get(name)!;
+  };
+  const calls: { op: string; key: string; options: MockOptions }[] = [];
   return {
     AFTER_FIRST_UNLOCK: 'after-first-unlock',
-    __entries: entries,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'after-first-unlock-this-device-only',
+    __entries: bucket({ keychainService: 'norvu_vedora_device' }),
+    __legacy: bucket(undefined),
+    __accessibility: accessibility,
     __calls: calls,
-    getItemAsync: jest.fn(async (key: string, options: unknown) => {
+    getItemAsync: jest.fn(async (key: string, options: MockOptions) => {
       calls.push({ op: 'get', key, options });
-      return entries.get(key) ?? null;
+      return bucket(options).get(key) ?? null;
     }),
-    setItemAsync: jest.fn(async (key: string, value: string, options: unknown) => {
+    setItemAsync: jest.fn(async (key: string, value: string, options: MockOptions) => {
       calls.push({ op: 'set', key, options });
-      entries.set(key, value);
+      const id = `${options?.keychainService ?? 'app'}|${key}`;
+      if (!bucket(options).has(key)) accessibility.set(id, options?.keychainAccessible);
+      bucket(options).set(key, value);
     }),
-    deleteItemAsync: jest.fn(async (key: string, options: unknown) => {
+    deleteItemAsync: jest.fn(async (key: string, options: MockOptions) => {
       calls.push({ op: 'delete', key, options });
-      entries.delete(key);
+      bucket(options).delete(key);
+      accessibility.delete(`${options?.keychainService ?? 'app'}|${key}`);
     }),
   };
 });
@@ -87,8 +102,11 @@ jest.mock('expo-crypto', () => ({
 
 const keychain = jest.requireMock('expo-secure-store') as {
   __entries: Map<string, string>;
-  __calls: { op: string; key: string; options: unknown }[];
+  __legacy: Map<string, string>;
+  __accessibility: Map<string, string | undefined>;
+  __calls: { op: string; key: string; options: { keychainService?: string; keychainAccessible?: string } }[];
   setItemAsync: jest.Mock;
+  deleteItemAsync: jest.Mock;
 };
 const fileSystem = jest.requireMock('expo-file-system') as { __files: Map<string, Uint8Array> };
 
@@ -111,6 +129,8 @@ class FakeIdb implements IdbAdapter {
 
 beforeEach(() => {
   keychain.__entries.clear();
+  keychain.__legacy.clear();
+  keychain.__accessibility.clear();
   keychain.__calls.length = 0;
   fileSystem.__files.clear();
 });
@@ -223,9 +243,78 @@ describe('device store', () => {
     expect(fileNames()).toEqual([expect.stringMatching(/^norvu_vedora_profile~[0-9a-f]{16}\.bin$/)]);
     expect(keychain.__entries.get('norvu_vedora_profile')).toBe('f' + fileNames()[0]);
     expect(keychain.__entries.get(FILE_KEY_ENTRY)).toMatch(/^[0-9a-f]{64}$/);
-    expect(
-      keychain.__calls.every((c) => (c.options as { keychainAccessible?: string }).keychainAccessible),
-    ).toBe(true);
+  });
+
+  test.each([
+    ['ios', 'norvu_vedora_device|'],
+    ['android', 'app|'],
+  ])('on %s every entry, the file key too, is this-device-only', async (os, prefix) => {
+    const store = new DeviceSecureStore(undefined, os);
+    await store.write('norvu_vedora_token', 'tok');
+    await store.write('offline_punches', LARGE);
+    await store.write('norvu_vedora_token', 'tok-2');
+    const created = [...keychain.__accessibility.entries()];
+    expect(created.map(([id]) => id).sort()).toEqual(
+      [FILE_KEY_ENTRY, 'norvu_vedora_token', 'offline_punches'].map((k) => prefix + k).sort(),
+    );
+    expect(new Set(created.map(([, a]) => a))).toEqual(new Set(['after-first-unlock-this-device-only']));
+    // Android has no entries of an earlier accessibility to look for.
+    if (os === 'android')
+      expect(keychain.__calls.every((c) => c.options.keychainService === undefined)).toBe(true);
+  });
+
+  describe('entries of the earlier, backed-up accessibility on iOS', () => {
+    // Written by an earlier release: under the default service, after-first-unlock.
+    async function earlierRelease() {
+      const old = new DeviceSecureStore('norvu_vedora_store');
+      await old.write('norvu_vedora_token', 'tok-old');
+      await old.write('offline_punches', LARGE);
+      for (const [k, v] of keychain.__entries) {
+        keychain.__legacy.set(k, v);
+        keychain.__accessibility.set(`app|${k}`, 'after-first-unlock');
+      }
+      keychain.__entries.clear();
+      keychain.__accessibility.forEach(
+        (_, id) => id.startsWith('norvu_vedora_device|') && keychain.__accessibility.delete(id),
+      );
+    }
+
+    test('are read, moved to this-device-only and gone from the old place', async () => {
+      await earlierRelease();
+      const store = new DeviceSecureStore();
+      await expect(store.read('norvu_vedora_token')).resolves.toBe('tok-old');
+      await expect(store.read('offline_punches')).resolves.toBe(LARGE);
+      expect([...keychain.__legacy.keys()]).toEqual([]);
+      expect(keychain.__accessibility.get('norvu_vedora_device|norvu_vedora_token')).toBe(
+        'after-first-unlock-this-device-only',
+      );
+      expect(keychain.__accessibility.get(`norvu_vedora_device|${FILE_KEY_ENTRY}`)).toBe(
+        'after-first-unlock-this-device-only',
+      );
+      await expect(new DeviceSecureStore().read('offline_punches')).resolves.toBe(LARGE);
+    });
+
+    test('a deleted value does not come back from the old place', async () => {
+      await earlierRelease();
+      await new DeviceSecureStore().delete('norvu_vedora_token');
+      await expect(new DeviceSecureStore().read('norvu_vedora_token')).resolves.toBeNull();
+    });
+
+    test('a new value written over an old one leaves no old copy behind', async () => {
+      await earlierRelease();
+      await new DeviceSecureStore().write('norvu_vedora_token', 'tok-new');
+      expect(keychain.__legacy.has('norvu_vedora_token')).toBe(false);
+      await expect(new DeviceSecureStore().read('norvu_vedora_token')).resolves.toBe('tok-new');
+    });
+
+    test('a move that fails still reads the value, and is tried again', async () => {
+      await earlierRelease();
+      keychain.setItemAsync.mockRejectedValueOnce(new Error('keychain busy'));
+      await expect(new DeviceSecureStore().read('norvu_vedora_token')).resolves.toBe('tok-old');
+      expect(keychain.__legacy.get('norvu_vedora_token')).toBe('vtok-old');
+      await expect(new DeviceSecureStore().read('norvu_vedora_token')).resolves.toBe('tok-old');
+      expect(keychain.__legacy.has('norvu_vedora_token')).toBe(false);
+    });
   });
 
   test('the file holds no clear text and a fresh nonce per write', async () => {

@@ -3,12 +3,23 @@ import { bytesToHex, hexToBytes } from '@noble/ciphers/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Keychain from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { KeyedQueue, type SecureStore, UnreadableValueError, utf8Length } from './secureStore';
 
 // expo-secure-store warns above this size and some iOS releases refuse larger values.
 const INLINE_LIMIT_BYTES = 2048;
-const OPTIONS: Keychain.SecureStoreOptions = { keychainAccessible: Keychain.AFTER_FIRST_UNLOCK };
+// iOS: readable after the first unlock, so that work in the background finds the sign-in, and
+// never restored from a backup onto another device. The keychain keeps an item's accessibility
+// when its value is updated, so such items live under a service of their own; those written
+// before, under the default service, are moved on first use. Android ignores the accessibility
+// and keeps its entries out of backups itself.
+const IOS_SERVICE = 'norvu_vedora_device';
+const THIS_DEVICE: Keychain.SecureStoreOptions = {
+  keychainAccessible: Keychain.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+const IOS_OPTIONS: Keychain.SecureStoreOptions = { ...THIS_DEVICE, keychainService: IOS_SERVICE };
+const IOS_LEGACY: Keychain.SecureStoreOptions = { keychainAccessible: Keychain.AFTER_FIRST_UNLOCK };
 /** Holds the AES key of the files; reserved, never a value of a caller. */
 export const FILE_KEY_ENTRY = 'norvu_vedora_file_key';
 const DIR_NAME = 'norvu_vedora_store';
@@ -51,14 +62,25 @@ export class DeviceSecureStore implements SecureStore {
   private readonly _queue = new KeyedQueue();
   private _fileKey: Uint8Array | null = null;
   private _creatingKey: Promise<Uint8Array> | null = null;
+  private readonly _options: Keychain.SecureStoreOptions;
+  /** Where entries of an earlier release may still sit; null where there are none. */
+  private readonly _legacy: Keychain.SecureStoreOptions | null;
+  /** Keys known to have no entry left under the legacy options. */
+  private readonly _legacyGone = new Set<string>();
 
-  constructor(private readonly _dirName: string = DIR_NAME) {}
+  constructor(
+    private readonly _dirName: string = DIR_NAME,
+    os: string = Platform.OS,
+  ) {
+    this._options = os === 'ios' ? IOS_OPTIONS : THIS_DEVICE;
+    this._legacy = os === 'ios' ? IOS_LEGACY : null;
+  }
 
   read(key: string): Promise<string | null> {
     return this._queue.run(key, async () => {
       let entry: string | null;
       try {
-        entry = await Keychain.getItemAsync(key, OPTIONS);
+        entry = await this._get(key);
       } catch (e) {
         throw new UnreadableValueError(key, e);
       }
@@ -84,7 +106,7 @@ export class DeviceSecureStore implements SecureStore {
     return this._queue.run(key, async () => {
       const inline = TAG_INLINE + value;
       if (utf8Length(inline) <= INLINE_LIMIT_BYTES) {
-        await Keychain.setItemAsync(key, inline, OPTIONS);
+        await this._set(key, inline);
         this._removeFiles(key, null);
         return;
       }
@@ -96,7 +118,7 @@ export class DeviceSecureStore implements SecureStore {
       const temp = new File(dir, name + '.tmp');
       temp.write(encrypt(fileKey, key, value));
       await temp.move(new File(dir, name));
-      await Keychain.setItemAsync(key, TAG_FILE + name, OPTIONS);
+      await this._set(key, TAG_FILE + name);
       this._removeFiles(key, name);
     });
   }
@@ -104,15 +126,51 @@ export class DeviceSecureStore implements SecureStore {
   delete(key: string): Promise<void> {
     this._checkKey(key);
     return this._queue.run(key, async () => {
-      await Keychain.deleteItemAsync(key, OPTIONS);
+      await Keychain.deleteItemAsync(key, this._options);
+      // Else a value deleted here (a token at sign-out) would come back from the old place.
+      await this._dropLegacy(key);
       this._removeFiles(key, null);
     });
+  }
+
+  private async _get(key: string): Promise<string | null> {
+    const entry = await Keychain.getItemAsync(key, this._options);
+    if (entry !== null || !this._legacy || this._legacyGone.has(key)) return entry;
+    const old = await Keychain.getItemAsync(key, this._legacy);
+    if (old === null) {
+      this._legacyGone.add(key);
+      return null;
+    }
+    try {
+      // The old item goes only once the new one is written, so a crash between keeps one of them.
+      await Keychain.setItemAsync(key, old, this._options);
+      await this._dropLegacy(key);
+    } catch {
+      // Still readable from the old place; the move is tried again at the next read.
+    }
+    return old;
+  }
+
+  private async _set(key: string, entry: string): Promise<void> {
+    await Keychain.setItemAsync(key, entry, this._options);
+    // The value is written; an old copy left behind is shadowed by it and removed at a later write.
+    await this._dropLegacy(key).catch(() => undefined);
+  }
+
+  private async _dropLegacy(key: string): Promise<void> {
+    if (!this._legacy || this._legacyGone.has(key)) return;
+    await Keychain.deleteItemAsync(key, this._legacy);
+    this._legacyGone.add(key);
   }
 
   private _checkKey(key: string): void {
     if (key === FILE_KEY_ENTRY) throw new Error(`The key ${key} is reserved`);
   }
 
+  // expo-file-system offers no way to exclude a file from backup, so on iOS these files go into
+  // backups; they are ciphertext under a this-device-only key, useless once restored elsewhere.
+  // The caches directory stays out of backups, but the system empties it when space runs low,
+  // which would lose queued punches. Android keeps the app's files out of backups (allowBackup).
   private _dir(): Directory {
     return new Directory(Paths.document, this._dirName);
   }
@@ -141,7 +199,7 @@ export class DeviceSecureStore implements SecureStore {
   private async _key(create: boolean): Promise<Uint8Array | null> {
     if (this._fileKey) return this._fileKey;
     if (this._creatingKey) return this._creatingKey;
-    const stored = await Keychain.getItemAsync(FILE_KEY_ENTRY, OPTIONS);
+    const stored = await this._get(FILE_KEY_ENTRY);
     if (stored !== null) {
       if (!/^[0-9a-f]{64}$/.test(stored)) throw new UnreadableValueError(FILE_KEY_ENTRY);
       this._fileKey = hexToBytes(stored);
@@ -153,7 +211,7 @@ export class DeviceSecureStore implements SecureStore {
     // Two writes that both find no key must not each create one.
     this._creatingKey ??= (async () => {
       const fresh = getRandomBytes(32);
-      await Keychain.setItemAsync(FILE_KEY_ENTRY, bytesToHex(fresh), OPTIONS);
+      await this._set(FILE_KEY_ENTRY, bytesToHex(fresh));
       this._fileKey = fresh;
       return fresh;
     })().finally(() => {

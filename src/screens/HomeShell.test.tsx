@@ -229,6 +229,8 @@ describe('HomeShell', () => {
 
   test.each([
     ['without a calendar address there is no calendar action', null, []],
+    ['a script link counts as no calendar address', 'javascript:alert(1)', []],
+    ['so does an http link from an https server', 'http://demo.norvuzovizi.fi/c.ics', []],
     [
       'with one, the action launches its webcal form',
       'https://demo.norvuzovizi.fi/calendar/abc123.ics',
@@ -241,7 +243,7 @@ describe('HomeShell', () => {
       urlLauncher,
     });
     await act(async () => undefined);
-    if (calendarUrl === null) {
+    if (launched.length === 0) {
       expect(mockHome.props?.onCalendar).toBeUndefined();
       return;
     }

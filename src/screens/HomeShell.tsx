@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAccountActions } from './home/ProfileSheet';
+import { calendarLinkOf, useAccountActions } from './home/ProfileSheet';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
 import { RequestsScreen } from './RequestsScreen';
@@ -113,7 +113,10 @@ export function HomeShell() {
     void refreshUnread();
     // After the first frame, once per shell: each sign-in and each change of workplace.
     return requestAnimationFrame(() => {
-      void UpdateChecker.check({ overlay, urlLauncher, isMounted: () => mounted.current }, session.api);
+      void UpdateChecker.check(
+        { overlay, urlLauncher, serverAddress: session.client.baseUrl, isMounted: () => mounted.current },
+        session.api,
+      );
     });
   });
 
@@ -127,7 +130,7 @@ export function HomeShell() {
   const membership = session.company;
   if (!membership) return null;
   const canSwitch = (session.profile?.memberships.length ?? 0) >= 2;
-  const calendarUrl = membership.calendar_url;
+  const calendarLink = calendarLinkOf(session);
 
   const tabs: FloatingTab[] = [
     { label: 'Etusivu', icon: 'home-outline', selectedIcon: 'home', badge: 0 },
@@ -173,7 +176,7 @@ export function HomeShell() {
                 onNotifications={() => void openNotifications()}
                 onProfile={openProfile}
                 onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
-                onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
+                onCalendar={calendarLink ? () => void account.subscribeCalendar(calendarLink) : undefined}
                 unreadCount={unread}
               />
             </View>

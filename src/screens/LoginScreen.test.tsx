@@ -4,9 +4,9 @@ import { LoginScreen } from './LoginScreen';
 import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
 import { ApiException } from '../api/apiClient';
 
-function setup() {
-  const session = makeTestSession({ profileJson: null });
-  session.client.baseUrl = 'https://vuorot.example.fi';
+function setup(o: { allowCleartext?: boolean; held?: string } = {}) {
+  const session = makeTestSession({ profileJson: null, allowCleartext: o.allowCleartext });
+  session.client.baseUrl = o.held ?? 'https://vuorot.example.fi';
   const login = jest.spyOn(session, 'login');
   const forgot = jest.spyOn(session, 'forgotPassword');
   renderWithProviders(<LoginScreen />, { session });
@@ -58,6 +58,55 @@ describe('LoginScreen', () => {
     submit();
     await waitFor(() => expect(login).toHaveBeenCalledWith('anna@example.fi', 'salasana', ' ab '));
     expect(screen.queryByText('Anna palvelimen osoite.')).toBeNull();
+  });
+
+  const HTTPS_REQUIRED = 'Palvelimen osoitteen pitää alkaa https://.';
+
+  test.each<[string, { allowCleartext: boolean; held?: string; typed?: string }, string | null]>([
+    [
+      'a release build refuses a typed http address',
+      { allowCleartext: false, typed: 'http://10.0.0.5:8787' },
+      HTTPS_REQUIRED,
+    ],
+    ['…also in capitals', { allowCleartext: false, typed: 'HTTP://10.0.0.5' }, HTTPS_REQUIRED],
+    [
+      '…and a held one with the section closed, opening it',
+      { allowCleartext: false, held: 'http://10.0.0.5' },
+      HTTPS_REQUIRED,
+    ],
+    [
+      'a bare host name becomes https and passes',
+      { allowCleartext: false, typed: 'vuorot.example.fi' },
+      null,
+    ],
+    ['a development or demo build keeps http', { allowCleartext: true, typed: 'http://10.0.0.5:8787' }, null],
+  ])('%s', async (_, o, message) => {
+    const { login } = setup(o);
+    login.mockResolvedValue();
+    fireEvent.changeText(email(), 'anna@example.fi');
+    fireEvent.changeText(password(), 'salasana');
+    if (o.typed !== undefined) {
+      fireEvent.press(screen.getByText('Palvelimen osoite'));
+      fireEvent.changeText(screen.getByTestId('login-server'), o.typed);
+    }
+    submit();
+    if (message === null) {
+      await waitFor(() => expect(login).toHaveBeenCalledTimes(1));
+      return;
+    }
+    expect(await screen.findByText(message)).toBeTruthy();
+    // Under the server field, which is open and shows the address to correct.
+    expect(screen.getByTestId('login-server')).toHaveDisplayValue(o.typed ?? o.held!);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('a release build asks no password link of an http address; the message bar says why', async () => {
+    const { forgot } = setup({ allowCleartext: false, held: 'http://10.0.0.5' });
+    fireEvent.changeText(email(), 'anna@example.fi');
+    fireEvent.press(screen.getByRole('button', { name: 'Unohtuiko salasana?' }));
+    fireEvent.press(await screen.findByText('Lähetä linkki'));
+    expect(await screen.findByText(HTTPS_REQUIRED)).toBeTruthy();
+    await expect(forgot.mock.results[0].value).rejects.toMatchObject({ message: HTTPS_REQUIRED });
   });
 
   test('while a sign-in runs both buttons are disabled; a failure shows its message and the next try clears it', async () => {

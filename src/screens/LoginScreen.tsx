@@ -38,8 +38,16 @@ export function LoginScreen() {
     const errs: FieldErrors = {};
     if (!email.includes('@')) errs.email = 'Anna sähköpostiosoite.';
     if (password.length === 0) errs.password = 'Anna salasana.';
-    // The server field, and its check, exist only while the section is open.
-    if (serverOpen && server.trim().length < 4) errs.server = 'Anna palvelimen osoite.';
+    // The server field, and its check, exist only while the section is open. An address this build
+    // refuses is said under the field, which opens for it.
+    const serverProblem =
+      serverOpen && server.trim().length < 4
+        ? 'Anna palvelimen osoite.'
+        : session.serverAddressProblem(server);
+    if (serverProblem) {
+      errs.server = serverProblem;
+      setServerOpen(true);
+    }
     setFieldErrors(errs);
     if (Object.keys(errs).length > 0) return;
 

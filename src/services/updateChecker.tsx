@@ -2,14 +2,17 @@ import { Dialog, Text } from 'react-native-paper';
 
 import type { AppUpdate } from '../api/models/requests';
 import type { VivoveDed } from '../api/vivoveDed';
+import { serverLink, UNSAFE_DOWNLOAD_MESSAGE, type SafeLink } from '../platform/linkGate';
 import type { UrlLauncher } from '../platform/linking';
 import { FilledButton } from '../widgets/buttons';
 import type { Overlay } from '../widgets/overlay';
 
 /** What the check needs from the screen that starts it. */
 export interface UpdateCheckContext {
-  overlay: Pick<Overlay, 'showBanner' | 'hideBanner' | 'showDialog'>;
+  overlay: Pick<Overlay, 'showBanner' | 'hideBanner' | 'showDialog' | 'showMessage'>;
   urlLauncher: UrlLauncher;
+  /** The session's server address, which decides whether an http download link may open. */
+  serverAddress: string;
   /** False once the calling screen is gone. */
   isMounted: () => boolean;
 }
@@ -19,9 +22,14 @@ export function requiredUpdateText(release: Pick<AppUpdate, 'version' | 'notes'>
   return release.notes ? `${sentence}\n\n${release.notes}` : sentence;
 }
 
-async function download(launcher: UrlLauncher, url: string): Promise<void> {
+async function download(ctx: UpdateCheckContext, link: SafeLink | null): Promise<void> {
+  // The buttons stay, so a link the gate refused is said rather than silently not opened.
+  if (!link) {
+    ctx.overlay.showMessage(UNSAFE_DOWNLOAD_MESSAGE);
+    return;
+  }
   try {
-    await launcher.open(url);
+    await ctx.urlLauncher.open(link);
   } catch {
     // Whether the link opened is not the user's concern here.
   }
@@ -51,14 +59,14 @@ export const UpdateChecker = {
       return;
     }
     if (!release || !release.update_available || !ctx.isMounted()) return;
-    const { overlay, urlLauncher } = ctx;
-    const url = release.download_url;
+    const { overlay } = ctx;
+    const link = serverLink(release.download_url, ctx.serverAddress);
 
     if (release.update_required) {
       // Never closed: installing the new release is the way on.
       const shown = release;
       await overlay.showDialog<never>(
-        () => <RequiredUpdateDialog release={shown} onDownload={() => void download(urlLauncher, url)} />,
+        () => <RequiredUpdateDialog release={shown} onDownload={() => void download(ctx, link)} />,
         { dismissable: false },
       );
       return;
@@ -74,7 +82,7 @@ export const UpdateChecker = {
           mode: 'tonal',
           onPress: () => {
             overlay.hideBanner();
-            void download(urlLauncher, url);
+            void download(ctx, link);
           },
         },
       ],

@@ -423,3 +423,24 @@ test('forgotPassword uses the given server without storing it and returns the an
   expect(store.writes).toEqual([]);
   expect(seen).not.toHaveBeenCalled();
 });
+
+describe('a build that refuses cleartext', () => {
+  // The stand-in listens on http://127.0.0.1, so a request that got through would be seen.
+  test.each<[string, (url: string) => { held: string; typed: string }]>([
+    ['a typed http address', (url) => ({ held: 'https://api.example.fi', typed: ` ${url}/ ` })],
+    ['a typed address in capitals', (url) => ({ held: 'https://api.example.fi', typed: url.toUpperCase() })],
+    ['a held http address and a blank field', (url) => ({ held: url, typed: '' })],
+  ])('refuses %s before any request and stores nothing', async (_, addresses) => {
+    const { held, typed } = addresses(await serve());
+    const store = new MemoryStore();
+    const session = new Session({ store, defaultServer: held, allowCleartext: false, osVersion: () => '14' });
+    await expect(session.login('aino@example.fi', 'pw', typed)).rejects.toMatchObject({
+      statusCode: 0,
+      message: 'Palvelimen osoitteen pitää alkaa https://.',
+    });
+    await expect(session.forgotPassword('aino@example.fi', typed)).rejects.toBeInstanceOf(ApiException);
+    expect(session.client.baseUrl).toBe(held);
+    expect(store.writes).toEqual([]);
+    expect(server!.requests).toEqual([]);
+  });
+});

@@ -12,9 +12,13 @@ export const COMPANY_KEY = 'norvu_vedora_company';
 
 const DEVICE_NAME_MAX = 90;
 
+export const HTTPS_REQUIRED = 'Palvelimen osoitteen pitää alkaa https://.';
+
 export interface SessionDeps {
   store: SecureStore;
   defaultServer: string;
+  /** Whether http:// addresses may be signed in to; main passes the build's rule (config). */
+  allowCleartext?: boolean;
   osVersion(): string;
   connectTimeoutMs?: number;
   responseTimeoutMs?: number;
@@ -30,11 +34,13 @@ export class Session extends Observable {
   loading = true;
   private readonly _store: SecureStore;
   private readonly _osVersion: () => string;
+  private readonly _allowCleartext: boolean;
 
   constructor(deps: SessionDeps) {
     super();
     this._store = deps.store;
     this._osVersion = deps.osVersion;
+    this._allowCleartext = deps.allowCleartext ?? true;
     this.client = new ApiClient({
       baseUrl: deps.defaultServer,
       connectTimeoutMs: deps.connectTimeoutMs ?? 15000,
@@ -47,6 +53,17 @@ export class Session extends Observable {
   static normalizeServer(address: string): string {
     const s = address.trim().replace(/\/+$/, '');
     return s.startsWith('http://') || s.startsWith('https://') ? s : 'https://' + s;
+  }
+
+  /**
+   * Why a sign-in to this address text must not be tried, or null. A blank text stands for the
+   * address held now. Cleartext refused here is said at once, instead of failing later as "no
+   * connection", which would make punches queue on the phone.
+   */
+  serverAddressProblem(server: string): string | null {
+    // The text itself, not its normalised form: "HTTP://" in capitals is meant as cleartext too.
+    const address = server.trim() === '' ? this.client.baseUrl : server.trim();
+    return !this._allowCleartext && /^http:\/\//i.test(address) ? HTTPS_REQUIRED : null;
   }
 
   /** Whose queued punches are whose: the server address held now and the user's id. */
@@ -105,6 +122,8 @@ export class Session extends Observable {
   }
 
   async login(email: string, password: string, server: string): Promise<void> {
+    const problem = this.serverAddressProblem(server);
+    if (problem) throw new ApiException(0, problem);
     let remembered: Promise<void> = Promise.resolve();
     if (server.trim() !== '') {
       const address = Session.normalizeServer(server);
@@ -181,6 +200,8 @@ export class Session extends Observable {
   }
 
   async forgotPassword(email: string, server: string): Promise<string> {
+    const problem = this.serverAddressProblem(server);
+    if (problem) throw new ApiException(0, problem);
     if (server.trim() !== '') this.client.baseUrl = Session.normalizeServer(server);
     return this.api.forgotPassword(email.trim());
   }

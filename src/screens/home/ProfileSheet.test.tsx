@@ -7,6 +7,7 @@ import { makeTestSession, renderWithProviders } from '../../../test/renderWithPr
 import { ApiException } from '../../api/apiClient';
 import { Qualification } from '../../api/models/account';
 import { FakeClipboard } from '../../platform/clipboard';
+import { serverLink, type SafeLink } from '../../platform/linkGate';
 import { FakeUrlLauncher } from '../../platform/linking';
 import type { PendingPunch } from '../../services/offlineClock';
 import type { Session } from '../../state/session';
@@ -24,7 +25,7 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: Icon };
 });
 
-const CAL = 'https://demo.norvuzovizi.fi/calendar/abc123.ics';
+const CAL = 'https://demo.norvuzovizi.fi/calendar/abc123.ics' as SafeLink;
 
 function Frame({
   onReady,
@@ -158,19 +159,39 @@ describe('confirmLogout', () => {
 
 describe('subscribeCalendar', () => {
   test.each([
-    ['https://', 'https://cal.example.fi/a.ics', 'webcal://cal.example.fi/a.ics'],
-    ['http://', 'http://cal.example.fi/a.ics', 'webcal://cal.example.fi/a.ics'],
-    ['upper-case HTTPS://', 'HTTPS://cal.example.fi/a.ics', 'HTTPS://cal.example.fi/a.ics'],
-    ['webcal://', 'webcal://cal.example.fi/a.ics', 'webcal://cal.example.fi/a.ics'],
-    ['an https:// later in the text', 'x-https://cal.example.fi/a.ics', 'x-https://cal.example.fi/a.ics'],
-  ])('a link beginning with %s (%s) is launched as %s', async (_, url, launched) => {
+    ['https://', 'https://cal.example.fi/a.ics', 'https://api.example.fi', 'webcal://cal.example.fi/a.ics'],
+    [
+      'upper-case HTTPS://',
+      'HTTPS://cal.example.fi/a.ics',
+      'https://api.example.fi',
+      'webcal://cal.example.fi/a.ics',
+    ],
+    [
+      'http:// from an http server',
+      'http://127.0.0.1:8787/c.ics',
+      'http://127.0.0.1:8787',
+      'webcal://127.0.0.1:8787/c.ics',
+    ],
+  ])('a link beginning with %s (%s, server %s) is launched as %s', async (_, url, server, launched) => {
     const urlLauncher = new FakeUrlLauncher(true);
     const clipboard = new FakeClipboard();
     const { actions } = setup({ urlLauncher, clipboard });
-    await act(() => actions.subscribeCalendar(url));
+    await act(() => actions.subscribeCalendar(serverLink(url, server)!));
     expect(urlLauncher.requested).toEqual([launched]);
     expect(clipboard.texts).toEqual([]);
     expect(screen.queryByText('Kalenterilinkki kopioitu')).toBeNull();
+  });
+
+  test('where a launch cannot be detected (the web), the link is copied and explained without a launch', async () => {
+    const urlLauncher = new FakeUrlLauncher(true, { tellsIfOpened: false });
+    const clipboard = new FakeClipboard();
+    const { actions } = setup({ urlLauncher, clipboard });
+    act(() => {
+      void actions.subscribeCalendar(CAL);
+    });
+    expect(await screen.findByText('Kalenterilinkki kopioitu')).toBeOnTheScreen();
+    expect(urlLauncher.requested).toEqual([]);
+    expect(clipboard.texts).toEqual([CAL]);
   });
 
   test.each([
@@ -260,9 +281,12 @@ describe('openProfile', () => {
     'Vaihda työpaikkaa',
   ];
 
-  test.each([
+  test.each<[string, Record<string, unknown>, Record<string, unknown>[], string[]]>([
     ['one membership, no calendar, no cards', { calendar_url: null }, [], []],
     ['a calendar link', {}, [], ['Lisää vuorot kalenteriin']],
+    ['a script as the calendar link', { calendar_url: 'javascript:alert(1)' }, [], []],
+    ['an http calendar link from an https server', { calendar_url: 'http://x.fi/c.ics' }, [], []],
+    ['a webcal calendar link from the server', { calendar_url: 'webcal://x.fi/c.ics' }, [], []],
     [
       'valid cards only',
       {

@@ -7,6 +7,7 @@ import { needsCheck, QualificationsSheet } from './QualificationsSheet';
 import type { Membership, Qualification } from '../../api/models/account';
 import { APP_VERSION } from '../../config';
 import type { Clipboard } from '../../platform/clipboard';
+import { serverLink, webcalLink, type SafeLink } from '../../platform/linkGate';
 import type { UrlLauncher } from '../../platform/linking';
 import { useClipboard, useUrlLauncher } from '../../platform/PlatformContext';
 import type { Session } from '../../state/session';
@@ -20,7 +21,7 @@ import type { IconName } from '../../widgets/ui';
 
 /** What the account actions need from the signed-in frame that runs them. */
 export interface AccountContext {
-  session: Pick<Session, 'api' | 'offlineClock' | 'profile' | 'company' | 'logout'>;
+  session: Pick<Session, 'api' | 'client' | 'offlineClock' | 'profile' | 'company' | 'logout'>;
   overlay: Pick<Overlay, 'openSheet' | 'showDialog'>;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
@@ -31,9 +32,9 @@ export interface AccountContext {
 
 export type ProfileAction = 'qualifications' | 'calendar' | 'switchCompany' | 'logout';
 
-/** The subscription address: a lower-case http:// or https:// start becomes webcal://. */
-export function webcalUrl(url: string): string {
-  return url.replace(/^https?:\/\//, 'webcal://');
+/** The chosen membership's calendar link through the gate; null hides the calendar action. */
+export function calendarLinkOf(session: Pick<Session, 'client' | 'company'>): SafeLink | null {
+  return serverLink(session.company?.calendar_url, session.client.baseUrl);
 }
 
 export function profileSubtitle(m: Membership): string {
@@ -70,11 +71,14 @@ export function ProfileSheetContent({
   membership,
   email,
   canSwitch,
+  hasCalendar,
   onChoose,
 }: {
   membership: Membership;
   email: string;
   canSwitch: boolean;
+  /** True only when the membership's calendar link passed the gate. */
+  hasCalendar: boolean;
   onChoose: (action: ProfileAction) => void;
 }) {
   const theme = useAppTheme();
@@ -102,7 +106,7 @@ export function ProfileSheetContent({
           onPress={() => onChoose('qualifications')}
         />
       )}
-      {!!membership.calendar_url && (
+      {hasCalendar && (
         <ActionRow
           icon="calendar-check"
           title="Lisää vuorot kalenteriin"
@@ -132,11 +136,13 @@ export async function openProfile(ctx: AccountContext): Promise<void> {
   const profile = ctx.session.profile;
   if (!membership || !profile) return;
   const canSwitch = profile.memberships.length >= 2;
+  const calendar = calendarLinkOf(ctx.session);
   const choice = await ctx.overlay.openSheet<ProfileAction>((close) => (
     <ProfileSheetContent
       membership={membership}
       email={profile.user.email}
       canSwitch={canSwitch}
+      hasCalendar={calendar !== null}
       onChoose={close}
     />
   ));
@@ -146,7 +152,7 @@ export async function openProfile(ctx: AccountContext): Promise<void> {
       await showQualifications(ctx, membership.qualifications);
       return;
     case 'calendar':
-      if (membership.calendar_url) await subscribeCalendar(ctx, membership.calendar_url);
+      if (calendar) await subscribeCalendar(ctx, calendar);
       return;
     case 'switchCompany':
       ctx.openCompanyPicker();
@@ -165,15 +171,20 @@ const CALENDAR_HELP =
   'Lisää linkki kalenteriin tilattavana kalenterina (esim. Google Kalenteri → Muut kalenterit → Lisää ' +
   'URL-osoitteesta). Zovizi päivittyvät kalenteriin automaattisesti. Älä jaa linkkiä muille.';
 
-/** Hands the subscription to the phone's calendar; when nothing opens it, the link goes to the clipboard. */
-export async function subscribeCalendar(ctx: AccountContext, calendarUrl: string): Promise<void> {
-  let opened = false;
-  try {
-    opened = await ctx.urlLauncher.open(webcalUrl(calendarUrl));
-  } catch {
-    opened = false;
+/**
+ * Hands the subscription to the phone's calendar; when nothing opens it, the link goes to the
+ * clipboard. On the web a webcal launch cannot be detected, so the link is copied at once.
+ */
+export async function subscribeCalendar(ctx: AccountContext, calendarUrl: SafeLink): Promise<void> {
+  if (ctx.urlLauncher.tellsIfOpened) {
+    let opened = false;
+    try {
+      opened = await ctx.urlLauncher.open(webcalLink(calendarUrl));
+    } catch {
+      opened = false;
+    }
+    if (opened || !ctx.isMounted()) return;
   }
-  if (opened || !ctx.isMounted()) return;
   let copied = true;
   try {
     await ctx.clipboard.setText(calendarUrl);
@@ -252,7 +263,7 @@ export async function confirmLogout(ctx: AccountContext): Promise<void> {
 export interface AccountActions {
   openProfile: () => Promise<void>;
   showQualifications: (list: readonly Qualification[]) => Promise<void>;
-  subscribeCalendar: (calendarUrl: string) => Promise<void>;
+  subscribeCalendar: (calendarUrl: SafeLink) => Promise<void>;
   confirmLogout: () => Promise<void>;
 }
 

@@ -146,6 +146,21 @@ describe('content', () => {
     expect(screen.getByText('Tehty yhteensä')).toBeTruthy();
   });
 
+  test.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a link with a leading space', ' https://demo.test/march.csv'],
+    ['an http link from an https server', 'http://demo.test/march.csv'],
+    ['a relative link', '/exports/march.csv'],
+  ])('a download link that is %s keeps the button; a tap says so and opens nothing', async (_, url) => {
+    jest.setSystemTime(new Date('2025-03-05T10:00:00+02:00'));
+    const { urlLauncher } = setup(jest.fn(async () => record({}, url)));
+    fireEvent.press(await screen.findByText('Lataa kirjanpito (CSV)'));
+    expect(
+      await screen.findByText('Palvelimen antama latauslinkki ei kelpaa, eikä sitä avattu.'),
+    ).toBeTruthy();
+    expect(urlLauncher.requested).toEqual([]);
+  });
+
   test('a month without approved hours still offers the download', async () => {
     jest.setSystemTime(new Date('2025-03-05T10:00:00+02:00'));
     setup();

@@ -5,10 +5,12 @@ import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper
 import { slugOf, UNREADABLE_ANSWER } from '../../widgets/apiHelpers';
 import { ApiException } from '../../api/apiClient';
 import type { WorkTimeRecord } from '../../api/models/schedule';
+import { serverLink, UNSAFE_DOWNLOAD_MESSAGE } from '../../platform/linkGate';
 import { useUrlLauncher } from '../../platform/PlatformContext';
 import { useSessionReader } from '../../state/SessionScope';
 import { Fmt, MONTH_NAMES } from '../../util/format';
 import { ICON_TARGET, OutlinedButton } from '../../widgets/buttons';
+import { useOverlay } from '../../widgets/overlay';
 
 /** "Maaliskuu 2026" */
 function monthLabel(month: Date): string {
@@ -40,6 +42,7 @@ const twoDecimals = (minutes: number) => `${Fmt.hours(minutes, { decimals: 2 })}
 export function TimeRecordSheet() {
   const session = useSessionReader();
   const launcher = useUrlLauncher();
+  const overlay = useOverlay();
   const [month, setMonth] = useState(() => shiftMonth(new Date(), 0));
   // Each step makes a new month object, so only the answer of the latest step is shown.
   const [answer, setAnswer] = useState<{ month: Date; state: RecordState } | null>(null);
@@ -67,9 +70,15 @@ export function TimeRecordSheet() {
   }, [session, month]);
 
   const download = (url: string) => {
+    const link = serverLink(url, session.client.baseUrl);
+    // The button always shows, so a link the gate refused is said, never opened.
+    if (!link) {
+      overlay.showMessage(UNSAFE_DOWNLOAD_MESSAGE);
+      return;
+    }
     // The outcome is not reported; a launcher that throws must not break the sheet either.
     Promise.resolve()
-      .then(() => launcher.open(url))
+      .then(() => launcher.open(link))
       .catch(() => undefined);
   };
 
