@@ -25,7 +25,8 @@ export class ClockStore {
 
   private alive(key: string, windowMs: number, now: number): Counter | undefined {
     const c = this.counters.get(key);
-    if (c && c.startMs + windowMs > now) return c;
+    // A clock set back (in tests) starts the window again rather than stretching it.
+    if (c && c.startMs <= now && c.startMs + windowMs > now) return c;
     if (c) this.counters.delete(key);
     return undefined;
   }

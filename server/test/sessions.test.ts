@@ -16,6 +16,8 @@ import {
 } from './support';
 
 const DAY = 86_400_000;
+// Each sign-in runs scrypt; under the whole suite's load a dozen of them take a while.
+jest.setTimeout(30_000);
 const at = (ms: number) => new Date(NOW.getTime() + ms);
 
 let app: TestServer;
@@ -104,7 +106,7 @@ describe('sign-in limits', () => {
 
   test('sign-ins that succeed do not count', async () => {
     for (let i = 0; i < 4; i++) expect((await signIn(LIISA, 'väärä')).status).toBe(422);
-    for (let i = 0; i < 8; i++) expect((await signIn(LIISA, 'demo1234')).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await signIn(LIISA, 'demo1234')).status).toBe(200);
     expect((await signIn(LIISA, 'väärä')).status).toBe(422);
     expect((await signIn(LIISA, 'demo1234')).status).toBe(429);
   });

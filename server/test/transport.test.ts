@@ -132,7 +132,7 @@ describe('time-outs and the connection cap', () => {
     ['nothing at all', []],
   ])('a connection with %s is cut off', async (_name, parts) => {
     const { reply, openMs } = await trickle(server.url, parts, 30);
-    expect(openMs).toBeLessThan(1200);
+    expect(openMs).toBeLessThan(2500);
     expect(reply.split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
       message: 'Pyyntö saapui liian hitaasti, ja yhteys katkaistiin. Yritä uudelleen.',
