@@ -1,3 +1,5 @@
+import './src/jitless';
+
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';

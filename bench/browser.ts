@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core';
 
 import { newPage } from '../e2e/support';
-import { resetWithLatency } from './control';
+import { type ControlledServer, resetWithLatency } from './control';
 import { NAME_HELPER, installCommitHook, installMarks, pageRoundTrip, pullToRefresh } from './page';
 
 const TIMEOUT = 30_000;
@@ -37,10 +37,10 @@ export interface SignInRun {
 export async function signInAndRefresh(
   browser: Browser,
   appUrl: string,
-  apiUrl: string,
+  api: ControlledServer,
   latencyMs: number,
 ): Promise<SignInRun> {
-  await resetWithLatency(apiUrl, latencyMs);
+  await resetWithLatency(api, latencyMs);
   const { context, page } = await newPage(browser);
   try {
     await context.addInitScript(NAME_HELPER);

@@ -1,8 +1,16 @@
+/** Where the stand-in runs, and the secret its test controls were started with. */
+export interface ControlledServer {
+  url: string;
+  secret: string;
+}
+
 /** The stand-in's test controls (server/README.md). */
-export async function control(apiUrl: string, route: string, body?: unknown): Promise<void> {
-  const res = await fetch(`${apiUrl}/__test${route}`, {
+export async function control(api: ControlledServer, route: string, body?: unknown): Promise<void> {
+  const headers: Record<string, string> = { 'x-test-control-secret': api.secret };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${api.url}/__test${route}`, {
     method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`test control ${route} failed: ${res.status}`);
@@ -10,7 +18,7 @@ export async function control(apiUrl: string, route: string, body?: unknown): Pr
 }
 
 /** Fresh demo data, everybody signed out, and the given added latency on every API answer. */
-export async function resetWithLatency(apiUrl: string, latencyMs: number): Promise<void> {
-  await control(apiUrl, '/reset');
-  await control(apiUrl, '/latency', { ms: latencyMs });
+export async function resetWithLatency(api: ControlledServer, latencyMs: number): Promise<void> {
+  await control(api, '/reset');
+  await control(api, '/latency', { ms: latencyMs });
 }

@@ -5,7 +5,7 @@ import { VivoveDed } from '../src/api/vivoveDed';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { utf8Length } from '../src/platform/secureStore';
 import { encodeQueue, OfflineClock, type PendingPunch } from '../src/services/offlineClock';
-import { resetWithLatency } from './control';
+import { type ControlledServer, resetWithLatency } from './control';
 import { median } from './stats';
 
 export const PUNCHES = 100;
@@ -40,8 +40,9 @@ function punches(company: string, now: number): PendingPunch[] {
   }));
 }
 
-export async function sendQueue(apiUrl: string, latencyMs: number): Promise<PunchRun> {
-  await resetWithLatency(apiUrl, latencyMs);
+export async function sendQueue(server: ControlledServer, latencyMs: number): Promise<PunchRun> {
+  await resetWithLatency(server, latencyMs);
+  const apiUrl = server.url;
   const client = new ApiClient({ baseUrl: apiUrl });
   const api = new VivoveDed(client);
   const { token, profile } = await api.login(EMAIL, PASSWORD, 'bench');

@@ -21,7 +21,55 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** What the pages reported against the content security policy, not yet checked by a test. */
+const violations: string[] = [];
+
+// A string, not a function: the test runner's transpiler would add helpers the page does not have.
+const REPORT_VIOLATIONS = `document.addEventListener('securitypolicyviolation', (e) => {
+  console.error('CSP violation: ' + e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline') +
+    ' at ' + e.sourceFile + ':' + e.lineNumber);
+});`;
+
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: REPORT_VIOLATIONS });
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|CSP violation/.test(m.text())) {
+      violations.push(`${m.location().url}: ${m.text()}`);
+    }
+  });
+}
+
+/** The violations reported since the last call; a test that provokes one on purpose takes them. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+function assertNoViolations(): void {
+  const found = takePolicyViolations();
+  if (found.length > 0) throw new Error(`content security policy violations:\n${found.join('\n')}`);
+}
+
+/**
+ * Headless Chromium whose every context reports violations of the page's content security policy;
+ * a test that leaves one unchecked fails after it (sharedBrowser) or when its browser closes.
+ */
 export async function launch(): Promise<Browser> {
+  const browser = await launchChromium();
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    await watchPolicy(context);
+    return context;
+  };
+  const close = browser.close.bind(browser);
+  browser.close = async (...args: Parameters<Browser['close']>) => {
+    await close(...args);
+    assertNoViolations();
+  };
+  return browser;
+}
+
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -81,6 +129,7 @@ export function sharedBrowser(): {
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close();
+    assertNoViolations();
   });
   return {
     async newPage(o) {
@@ -99,10 +148,17 @@ export const shown = (page: Page, text: string | RegExp) =>
     .filter({ visible: true })
     .first();
 
+/** The secret of the stand-in's test controls, made by the runner (scripts/e2e.ts) for this run. */
+const CONTROL_SECRET = process.env.E2E_CONTROL_SECRET ?? '';
+
 export async function control(pathname: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  if (!CONTROL_SECRET)
+    throw new Error('E2E_CONTROL_SECRET is not set: run the browser tests with scripts/e2e.ts');
+  const headers: Record<string, string> = { 'x-test-control-secret': CONTROL_SECRET };
+  if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${API_URL}/__test${pathname}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`test control ${pathname} failed: ${res.status}`);

@@ -12,7 +12,7 @@ import { PUNCHES, sendQueue, type PunchRun } from '../bench/punches';
 import { countRenders, type RenderCounts } from '../bench/renders';
 import { kb, median, ms, table, times } from '../bench/stats';
 import { launch } from '../e2e/support';
-import { startServer } from '../server/src/main';
+import { newControlSecret, startServer } from '../server/src/main';
 import { serveStatic } from './static';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -44,7 +44,9 @@ async function main() {
     Array.from({ length: RENDER_RUNS }, (_, i) => countRenders(path.join(OUT, `renders-${i}.json`))),
   );
 
-  const api = await startServer({ port: 0, host: '127.0.0.1', testControls: true });
+  const secret = newControlSecret();
+  const api = await startServer({ port: 0, host: '127.0.0.1', testControls: { secret } });
+  const controlled = { url: api.url, secret };
   const browser = await launch();
   const servers: { close(): Promise<void> }[] = [];
   try {
@@ -71,12 +73,12 @@ async function main() {
     say(`sign-in and home refresh at ${PAGE_LATENCY_MS} ms, ${RUNS} runs`);
     const signIns: SignInRun[] = [];
     for (let i = 0; i < RUNS; i++) {
-      signIns.push(await signInAndRefresh(browser, app.url, api.url, PAGE_LATENCY_MS));
+      signIns.push(await signInAndRefresh(browser, app.url, controlled, PAGE_LATENCY_MS));
     }
 
     say(`sending ${PUNCHES} queued punches at ${PUNCH_LATENCY_MS} ms, ${RUNS} runs`);
     const sends: PunchRun[] = [];
-    for (let i = 0; i < RUNS; i++) sends.push(await sendQueue(api.url, PUNCH_LATENCY_MS));
+    for (let i = 0; i < RUNS; i++) sends.push(await sendQueue(controlled, PUNCH_LATENCY_MS));
 
     const m = <T>(runs: T[], f: (r: T) => number) => median(runs.map(f));
     const coldApp = m(cold, (r) => r.app);

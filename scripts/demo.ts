@@ -15,7 +15,10 @@ const password = process.env.NZ_DEMO_PASSWORD ?? 'demo1234';
 
 async function run() {
   const outDir = path.join(root, 'artifacts', 'web-demo');
-  const api = await startServer({ port: apiPort, host, demoPassword: password });
+  // Links handed out point at the client's origin, which forwards them to the server.
+  const publicUrl =
+    process.env.NZ_PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${appPort}`;
+  const api = await startServer({ port: apiPort, host, demoPassword: password, publicUrl });
   // The client's origin forwards the server's paths, so the browser talks to one origin.
   const app = await serveStatic(outDir, appPort, host, { apiTarget: api.url });
   console.log(`Building the web client against ${app.url} …`);

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { buildWeb } from './buildWeb';
 import { serveStatic } from './static';
-import { startServer } from '../server/src/main';
+import { newControlSecret, startServer } from '../server/src/main';
 
 const root = path.resolve(__dirname, '..');
 const apiPort = Number(process.env.E2E_API_PORT ?? 4610);
@@ -14,8 +14,15 @@ const appPort = Number(process.env.E2E_APP_PORT ?? 4611);
 const outDir = path.join(root, 'artifacts', 'web-e2e');
 
 async function run() {
-  // The client is served with the server's paths forwarded, so both share one origin.
-  const api = await startServer({ port: apiPort, host: '127.0.0.1', testControls: true });
+  // The client is served with the server's paths forwarded, so both share one origin, and the
+  // server's links point there too. Only this run and its test files know the controls' secret.
+  const secret = newControlSecret();
+  const api = await startServer({
+    port: apiPort,
+    host: '127.0.0.1',
+    testControls: { secret },
+    publicUrl: `http://127.0.0.1:${appPort}`,
+  });
   const app = await serveStatic(outDir, appPort, '127.0.0.1', { apiTarget: api.url });
   if (!process.env.E2E_SKIP_BUILD) buildWeb(outDir, app.url);
   const only = process.argv.slice(2);
@@ -31,7 +38,7 @@ async function run() {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, E2E_APP_URL: app.url, E2E_API_URL: api.url },
+        env: { ...process.env, E2E_APP_URL: app.url, E2E_API_URL: api.url, E2E_CONTROL_SECRET: secret },
       },
     );
     child.on('exit', (c) => resolve(c ?? 1));

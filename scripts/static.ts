@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -16,6 +17,43 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json',
 };
+
+/** The hashes of the inline scripts and styles of a page, as CSP sources. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const hashes = (re: RegExp) =>
+    [...html.matchAll(re)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+    );
+  return {
+    // A script element with a src has no inline text to allow.
+    scripts: hashes(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi).filter(
+      (h) => h !== `'sha256-${createHash('sha256').update('').digest('base64')}'`,
+    ),
+    styles: hashes(/<style[^>]*>([\s\S]*?)<\/style>/gi),
+  };
+}
+
+/**
+ * The page's policy. Scripts only from the build (and the page's own inline scripts by hash); styles
+ * also inline, because react-native-web and expo-font write style elements at run time; pictures
+ * also as data: URIs; requests to this origin, the scheduling server's, and any HTTPS server the
+ * user enters at sign-in; never framed.
+ */
+export function contentSecurityPolicy(html: string, apiOrigin?: string): string {
+  const { scripts } = inlineHashes(html);
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    ["connect-src 'self' https:", apiOrigin].filter(Boolean).join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 // Paths that belong to the scheduling server: its REST interface and the links it hands out.
 const API_PATHS = /^\/(api|calendar|exports|releases)\//;
@@ -57,6 +95,24 @@ export async function serveStatic(
 ) {
   const base = path.resolve(root);
   const target = opts.apiTarget ? new URL(opts.apiTarget) : null;
+  // Read again when the build changes under a running server (the e2e runner builds after start).
+  let policy = { mtimeMs: -1, value: '' };
+  const securityHeaders = async (): Promise<Record<string, string>> => {
+    const index = path.join(base, 'index.html');
+    const stat = await fs.stat(index).catch(() => null);
+    if (stat && stat.mtimeMs !== policy.mtimeMs) {
+      policy = {
+        mtimeMs: stat.mtimeMs,
+        value: contentSecurityPolicy(await fs.readFile(index, 'utf8'), target?.origin),
+      };
+    }
+    return {
+      'content-security-policy': policy.value || contentSecurityPolicy('', target?.origin),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    };
+  };
   const server = http.createServer(async (req, res) => {
     if (target && API_PATHS.test(req.url ?? '')) {
       proxy(target, req, res);
@@ -73,13 +129,14 @@ export async function serveStatic(
         stat = await fs.stat(file);
       }
       res.writeHead(200, {
+        ...(await securityHeaders()),
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
         'content-length': stat.size,
         'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
       });
       createReadStream(file).pipe(res);
     } catch {
-      res.writeHead(404).end();
+      res.writeHead(404, await securityHeaders().catch(() => ({}))).end();
     }
   });
   await new Promise<void>((resolve, reject) => {

@@ -1,16 +1,30 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { hashPassword } from './auth';
-import type { Ctx, ServerOptions } from './context';
+import { checkPublicUrl, type Ctx, type ServerOptions } from './context';
 import { errorBody, HttpError, isHttpError, MESSAGES } from './http';
+import { IDEMPOTENCY_HEADER } from './idempotency';
+import { DEFAULT_LIMITS } from './limits';
 import type { State } from './model';
 import { entryJson } from './present';
+import { ClockStore, registerRateLimits, sendTooMany, TooManyRequests } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { feedRoutes } from './routes/feeds';
 import { miscRoutes } from './routes/misc';
 import { requestRoutes } from './routes/requests';
 import { scheduleRoutes } from './routes/schedule';
-import { applyFault, Controls, testControlRoutes } from './routes/testControls';
+import {
+  applyFault,
+  Controls,
+  hasSecret,
+  isLoopback,
+  MIN_SECRET_LENGTH,
+  testControlRoutes,
+} from './routes/testControls';
 import { buildSeed, DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
 import { isoLocal } from './tz';
 
@@ -19,9 +33,40 @@ export type { Release, ServerOptions } from './context';
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type, accept, accept-language',
+  'access-control-allow-headers': `authorization, content-type, accept, accept-language, ${IDEMPOTENCY_HEADER}`,
+  'access-control-expose-headers': 'retry-after, idempotent-replayed',
   'access-control-max-age': '600',
 };
+
+const CONTROLS_PREFIX = '/__test';
+const isControlPath = (url: string) => url === CONTROLS_PREFIX || url.startsWith(`${CONTROLS_PREFIX}/`);
+
+/** Answers a request that broke the HTTP rules or came too slowly, in the server's error shape. */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.tooSlow]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.tooLarge]
+        : [400, MESSAGES.badRequest];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** The listening address as a base for links; a wildcard address is reached on loopback. */
+function listenUrl(address: AddressInfo): string {
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `http://${address.family === 'IPv6' ? `[${host}]` : host}:${address.port}`;
+}
 
 const sleep = (ms: number) =>
   new Promise<void>((resolve) => {
@@ -110,6 +155,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await Promise.all(DEMO_ACCOUNTS.map(async (a) => [a.email, await hashPassword(password)] as const)),
   );
 
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const secret = opts.testControls?.secret;
+  if (opts.testControls && (typeof secret !== 'string' || secret.length < MIN_SECRET_LENGTH)) {
+    throw new Error(`The test controls need a secret of at least ${MIN_SECRET_LENGTH} characters`);
+  }
+
   const clock = { offsetMs: 0, frozen: null as Date | null };
   const now = () => clock.frozen ?? new Date(baseNow().getTime() + clock.offsetMs);
   const ctx: Ctx = {
@@ -117,15 +168,46 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     release: opts.release ?? null,
     clock,
     now,
-    publicUrl: opts.publicUrl,
+    publicUrl: opts.publicUrl === undefined ? undefined : checkPublicUrl(opts.publicUrl),
+    limits,
   };
+  const rateCounters = new ClockStore(() => now().getTime());
   const reset = () => {
     ctx.state = buildSeed({ now: now(), passwordHashes: hashes });
+    rateCounters.clear();
   };
   reset();
 
   const controls = opts.testControls ? new Controls() : null;
-  const app = Fastify({ logger: opts.logger ?? false, forceCloseConnections: true });
+  if (controls) {
+    ctx.beforeRecording = async () => {
+      if (controls.processingMs > 0) await sleep(controls.processingMs);
+    };
+  }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    forceCloseConnections: true,
+    // Links are built from the configured address, never from the request: no Host is trusted.
+    trustProxy: false,
+    bodyLimit: limits.bodyLimitBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    clientErrorHandler: clientError,
+  });
+  app.server.maxConnections = limits.maxConnections;
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') ctx.listenUrl = listenUrl(address);
+  });
+
+  const limiter = await registerRateLimits(app, rateCounters);
+  const accountLimits = {
+    loginPerAccount: limiter('login-account', limits.loginPerAccount),
+    loginPerAddress: limiter('login-address', limits.loginPerAddress),
+    forgotPerAccount: limiter('forgot-account', limits.forgotPerAccount),
+    forgotPerAddress: limiter('forgot-address', limits.forgotPerAddress),
+  };
 
   // Our own JSON reader: an empty body is no body, and broken JSON gets a Finnish 400.
   app.removeContentTypeParser('application/json');
@@ -142,7 +224,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   });
 
+  // Requests whose answer the drop_after fault throws away once they are handled.
+  const dropAfter = new WeakSet<FastifyRequest>();
+
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // The controls are for the test runner, never for a page: no CORS, so no browser may call them.
+    if (isControlPath(req.url.split('?')[0])) {
+      const allowed =
+        controls && secret && isLoopback(req.socket.localAddress ?? '') && hasSecret(req, secret);
+      if (!allowed) {
+        reply.code(404).send({ message: 'Tietoa ei löytynyt.' });
+        return reply;
+      }
+      return;
+    }
     reply.headers(CORS_HEADERS);
     if (req.method === 'OPTIONS') {
       reply.code(204).send();
@@ -152,11 +248,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (controls.latencyMs > 0) await sleep(controls.latencyMs);
     const fault = controls.take(req);
     if (!fault) return;
+    if (fault.mode === 'drop_after') {
+      dropAfter.add(req);
+      return;
+    }
     applyFault(fault, controls, req, reply);
     return reply;
   });
 
+  if (controls) {
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!dropAfter.has(req)) return payload;
+      reply.hijack();
+      req.raw.socket.destroy();
+      return payload;
+    });
+  }
+
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof TooManyRequests) return sendTooMany(err, reply);
     if (isHttpError(err)) return reply.code(err.status).send(errorBody(err));
     const code = (err as FastifyError).code;
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
@@ -172,7 +282,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.options('/*', async (_req, reply) => reply.code(204).send());
 
-  accountRoutes(app, ctx);
+  accountRoutes(app, ctx, accountLimits);
   scheduleRoutes(app, ctx);
   requestRoutes(app, ctx);
   miscRoutes(app, ctx);

@@ -2,11 +2,14 @@
 // of a shift, the site's geofence, and punches sent later from the phone's offline queue.
 
 import { type Body, Errors, isPresent, refused } from './http';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import type { Employee, Shift, State, TimeEntry } from './model';
 import { parseInstant } from './tz';
 
-/** A punch time this far ahead of the server clock counts as the phone's clock running fast. */
-export const CLOCK_SKEW_MS = 5 * 60_000;
+export const CLOCK_SKEW_MS = DEFAULT_LIMITS.clockSkewMs;
+
+/** The figures a punch time is checked against. */
+export type PunchLimits = Pick<Limits, 'clockSkewMs' | 'punchMaxAgeMs'>;
 /** Clock-in to a shift opens this long before its start. */
 export const CLOCK_IN_WINDOW_MS = 2 * 3_600_000;
 /** An online period within this many minutes of its shift at both ends is approved at once. */
@@ -86,10 +89,17 @@ export function parsePunch(body: Body, kind: 'in' | 'out'): Punch {
   return punch;
 }
 
-function punchTime(punch: Punch, now: Date): Date {
+function punchTime(punch: Punch, now: Date, limits: PunchLimits): Date {
   const t = punch.at ?? now;
-  if (t.getTime() > now.getTime() + CLOCK_SKEW_MS) {
+  if (t.getTime() > now.getTime() + limits.clockSkewMs) {
     throw refused('Leimauksen aika ei voi olla tulevaisuudessa. Tarkista puhelimen kello.', 'at');
+  }
+  if (t.getTime() < now.getTime() - limits.punchMaxAgeMs) {
+    const days = Math.round(limits.punchMaxAgeMs / 86_400_000);
+    throw refused(
+      `Leimaus on yli ${days} päivää vanha, eikä sitä voi enää kirjata. Ilmoita työaika esihenkilöllesi.`,
+      'at',
+    );
   }
   return t;
 }
@@ -103,8 +113,14 @@ function formatDistance(meters: number): string {
   return `${(Math.round(meters / 100) / 10).toString().replace('.', ',')} km`;
 }
 
-export function clockIn(s: State, employee: Employee, punch: Punch, now: Date): TimeEntry {
-  const at = punchTime(punch, now);
+export function clockIn(
+  s: State,
+  employee: Employee,
+  punch: Punch,
+  now: Date,
+  limits: PunchLimits = DEFAULT_LIMITS,
+): TimeEntry {
+  const at = punchTime(punch, now, limits);
   if (openEntry(s, employee)) throw refused('Olet jo leimannut sisään. Leimaa ensin ulos.');
 
   let shift: Shift | undefined;
@@ -162,8 +178,14 @@ export function clockIn(s: State, employee: Employee, punch: Punch, now: Date): 
   return entry;
 }
 
-export function clockOut(s: State, employee: Employee, punch: Punch, now: Date): TimeEntry {
-  const at = punchTime(punch, now);
+export function clockOut(
+  s: State,
+  employee: Employee,
+  punch: Punch,
+  now: Date,
+  limits: PunchLimits = DEFAULT_LIMITS,
+): TimeEntry {
+  const at = punchTime(punch, now, limits);
   const entry = openEntry(s, employee);
   if (!entry) throw refused('Et ole leimannut sisään.');
   if (at < entry.clockIn) throw refused('Uloskirjauksen aika ei voi olla ennen sisäänkirjausta.', 'at');

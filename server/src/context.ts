@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { tokenDigest } from './auth';
 import { HttpError, MESSAGES } from './http';
-import type { Company, Employee, State, User } from './model';
+import type { Limits } from './limits';
+import type { Company, Employee, State, TokenRecord, User } from './model';
 
 export interface Release {
   version: string;
@@ -16,14 +17,19 @@ export interface Release {
 export interface ServerOptions {
   /** The server's clock; the demo data is built relative to it. */
   now?: () => Date;
-  /** Enables the routes under /__test (never in the demo). */
-  testControls?: boolean;
+  /**
+   * Enables the routes under /__test (never in the demo). Each control request must carry the
+   * secret in the `x-test-control-secret` header; they are served on loopback connections only.
+   */
+  testControls?: { secret: string };
   /** Password of every demo account; "demo1234" when not given. */
   demoPassword?: string;
   release?: Release | null;
   logger?: boolean;
-  /** The address the server is reached at, for the links it hands out; else taken from the request. */
+  /** The address the server is reached at, for the links it hands out; else the listening address. */
   publicUrl?: string;
+  /** Replaces some of the figures of limits.ts (tests use short time-outs). */
+  limits?: Partial<Limits>;
 }
 
 export interface ServerClock {
@@ -38,12 +44,34 @@ export interface Ctx {
   release: Release | null;
   clock: ServerClock;
   now(): Date;
+  /** The configured public address, else the listening address once known; never the request's Host. */
   publicUrl?: string;
+  listenUrl?: string;
+  limits: Limits;
+  /** Runs between taking a clock request's Idempotency-Key and recording it (a test control's delay). */
+  beforeRecording?: () => Promise<void>;
 }
 
-export function baseUrl(ctx: Ctx, req: FastifyRequest): string {
-  if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  return `${req.protocol}://${req.host}`;
+/** The base of every link the server hands out. */
+export function baseUrl(ctx: Ctx): string {
+  return ctx.publicUrl ?? ctx.listenUrl ?? 'http://127.0.0.1';
+}
+
+/** A public address as an origin with an optional path: http(s), no credentials, query or fragment. */
+export function checkPublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`The public address "${text}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The public address "${text}" must begin with http:// or https://`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`The public address "${text}" may not carry credentials, a query or a fragment`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 export interface Authenticated {
@@ -51,6 +79,15 @@ export interface Authenticated {
   digest: string;
 }
 
+export function tokenExpired(ctx: Ctx, record: TokenRecord, now: Date): boolean {
+  const t = now.getTime();
+  return (
+    t - record.lastUsedAt.getTime() >= ctx.limits.tokenIdleMs ||
+    t - record.createdAt.getTime() >= ctx.limits.tokenMaxAgeMs
+  );
+}
+
+/** The user of the bearer token; each use moves the token's idle time-out on. */
 export function authenticate(ctx: Ctx, req: FastifyRequest): Authenticated {
   const header = req.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -58,8 +95,30 @@ export function authenticate(ctx: Ctx, req: FastifyRequest): Authenticated {
   const digest = tokenDigest(match[1]);
   const record = ctx.state.tokens.get(digest);
   const user = record && ctx.state.users.find((u) => u.id === record.userId);
-  if (!user) throw new HttpError(401, MESSAGES.unauthenticated);
+  if (!record || !user) throw new HttpError(401, MESSAGES.unauthenticated);
+  const now = ctx.now();
+  if (tokenExpired(ctx, record, now)) {
+    ctx.state.tokens.delete(digest);
+    throw new HttpError(401, MESSAGES.unauthenticated);
+  }
+  record.lastUsedAt = now;
   return { user, digest };
+}
+
+/** Keeps a new sign-in, dropping the user's lapsed ones and, beyond the cap, the one used longest ago. */
+export function issueToken(ctx: Ctx, digest: string, record: TokenRecord): void {
+  const tokens = ctx.state.tokens;
+  const mine: [string, TokenRecord][] = [];
+  for (const [d, r] of tokens) {
+    if (r.userId !== record.userId) continue;
+    if (tokenExpired(ctx, r, record.createdAt)) tokens.delete(d);
+    else mine.push([d, r]);
+  }
+  mine.sort(([, a], [, b]) => +a.lastUsedAt - +b.lastUsedAt || +a.createdAt - +b.createdAt);
+  for (const [d] of mine.slice(0, Math.max(0, mine.length - ctx.limits.tokensPerUser + 1))) {
+    tokens.delete(d);
+  }
+  tokens.set(digest, record);
 }
 
 export interface Scope {

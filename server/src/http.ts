@@ -42,6 +42,8 @@ export const MESSAGES = {
   notObject: 'Pyynnön sisällön pitää olla JSON-objekti.',
   unsupportedMedia: 'Pyynnön sisällön tyyppiä ei tueta. Käytä JSONia.',
   tooLarge: 'Pyyntö on liian suuri.',
+  tooSlow: 'Pyyntö saapui liian hitaasti, ja yhteys katkaistiin. Yritä uudelleen.',
+  badRequest: 'Pyyntö on virheellinen.',
   serverError: 'Palvelimella tapahtui virhe.',
 } as const;
 

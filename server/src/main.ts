@@ -1,12 +1,31 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
-import type { Release, ServerOptions } from './context';
+import { checkPublicUrl, type Release, type ServerOptions } from './context';
+import { isLoopback, MIN_SECRET_LENGTH, SECRET_HEADER } from './routes/testControls';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export { buildServer } from './app';
 export type { Release, ServerOptions } from './context';
+export { DEFAULT_LIMITS } from './limits';
+export { SECRET_HEADER } from './routes/testControls';
 export { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
+
+/** A fresh secret for the test controls, made by whoever starts the server for tests. */
+export function newControlSecret(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** The headers that a control request sends. */
+export const controlHeaders = (secret: string) => ({ [SECRET_HEADER]: secret });
+
+function refuseControlsOffLoopback(host: string): void {
+  throw new Error(
+    `Refusing to start: the test controls are served only on a loopback address ` +
+      `(127.0.0.1, ::1 or localhost), and "${host}" is not one. Start without test controls, or listen on loopback.`,
+  );
+}
 
 export interface RunningServer {
   /** The base address, e.g. http://127.0.0.1:8787; the REST interface is under its /api/v1. */
@@ -23,9 +42,15 @@ export async function startServer(
   opts: ServerOptions & { port?: number; host?: string } = {},
 ): Promise<RunningServer> {
   const { port = 0, host = '127.0.0.1', ...rest } = opts;
+  if (rest.testControls && !isLoopback(host)) refuseControlsOffLoopback(host);
   const app = await buildServer(rest);
   await app.listen({ port, host });
   const address = app.server.address() as AddressInfo;
+  // A name such as localhost could resolve elsewhere: what counts is the address bound.
+  if (rest.testControls && !isLoopback(address.address)) {
+    await app.close();
+    refuseControlsOffLoopback(address.address);
+  }
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let suspended = false;
   const resume = async () => {
@@ -61,7 +86,10 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-/** The settings of the environment: PORT, HOST, NZ_DEMO_PASSWORD, NZ_TEST_CONTROLS, NZ_RELEASE_*. */
+/**
+ * The settings of the environment: PORT, HOST, NZ_DEMO_PASSWORD, NZ_TEST_CONTROLS with
+ * NZ_TEST_CONTROL_SECRET, NZ_PUBLIC_URL, NZ_RELEASE_*.
+ */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: number; host: string } {
   const port = env.PORT === undefined || env.PORT === '' ? 8787 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -79,12 +107,34 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
       required: env.NZ_RELEASE_REQUIRED === '1' || env.NZ_RELEASE_REQUIRED === 'true',
     };
   }
+  const host = env.HOST || '127.0.0.1';
+  let testControls: { secret: string } | undefined;
+  if (env.NZ_TEST_CONTROLS === '1') {
+    const secret = env.NZ_TEST_CONTROL_SECRET ?? '';
+    if (secret.length < MIN_SECRET_LENGTH) {
+      fail(`NZ_TEST_CONTROLS=1 needs NZ_TEST_CONTROL_SECRET of at least ${MIN_SECRET_LENGTH} characters`);
+    }
+    if (!isLoopback(host)) {
+      fail(
+        `NZ_TEST_CONTROLS=1 is allowed only with a loopback HOST (127.0.0.1, ::1 or localhost), not "${host}"`,
+      );
+    }
+    testControls = { secret };
+  }
+  let publicUrl: string | undefined;
+  if (env.NZ_PUBLIC_URL) {
+    try {
+      publicUrl = checkPublicUrl(env.NZ_PUBLIC_URL);
+    } catch (err) {
+      fail(`NZ_PUBLIC_URL: ${(err as Error).message}`);
+    }
+  }
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     demoPassword: env.NZ_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    testControls: env.NZ_TEST_CONTROLS === '1',
-    publicUrl: env.NZ_PUBLIC_URL || undefined,
+    testControls,
+    publicUrl,
     release,
   };
 }
@@ -96,6 +146,11 @@ async function main(): Promise<void> {
     `Norvu Zovizi stand-in server listening on ${server.url}` +
       `${opts.testControls ? ' (test controls on)' : ''}\n`,
   );
+  if (!opts.publicUrl && (opts.host === '0.0.0.0' || opts.host === '::')) {
+    process.stdout.write(
+      'Links point to loopback: set NZ_PUBLIC_URL to the address that phones reach this server at.\n',
+    );
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

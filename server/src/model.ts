@@ -145,6 +145,18 @@ export interface TokenRecord {
   userId: number;
   deviceName?: string;
   createdAt: Date;
+  lastUsedAt: Date;
+}
+
+/** A clock request made under an Idempotency-Key, and its answer, kept to be given again. */
+export interface IdempotencyRecord {
+  /** What the request said: its path and its body; the same key with anything else is refused. */
+  fingerprint: string;
+  createdAt: Date;
+  /** Set once the first request has its answer; until then a repeat waits for it. */
+  answer?: { status: number; body: unknown };
+  /** Settles when the first request has finished, with or without an answer to keep. */
+  done: Promise<void>;
 }
 
 export interface Mail {
@@ -166,6 +178,8 @@ export interface State {
   holidays: HolidayCalendar;
   /** Bearer tokens by the SHA-256 hex digest of the token; the tokens themselves are never kept. */
   tokens: Map<string, TokenRecord>;
+  /** Per user, by Idempotency-Key, in the order the keys were first used. */
+  idempotency: Map<number, Map<string, IdempotencyRecord>>;
   outbox: Mail[];
   nextId: { shift: number; entry: number; request: number };
 }

@@ -328,6 +328,7 @@ export function buildSeed({ now, passwordHashes }: SeedOptions): State {
     wishRounds: [],
     holidays: holidaysBetween(addDays(first, -400), addDays(last, 400)),
     tokens: new Map(),
+    idempotency: new Map(),
     outbox: [],
     nextId: { shift: 1001, entry: 5001, request: 301 },
   };

@@ -161,6 +161,22 @@ describe('clocking rules', () => {
       'at',
     ],
     [
+      'a punch stamped before the planning window',
+      'in',
+      null,
+      { at: '2025-02-19T05:59:00Z', offline: true },
+      'Leimaus on yli 14 päivää vanha, eikä sitä voi enää kirjata. Ilmoita työaika esihenkilöllesi.',
+      'at',
+    ],
+    [
+      'a clock-out stamped before the planning window',
+      'out',
+      async (t: string) => void (await call(app, t, 'POST', `${AALTO}/clock/in`, {})),
+      { at: '2025-02-19T05:59:00Z', offline: true },
+      'Leimaus on yli 14 päivää vanha, eikä sitä voi enää kirjata. Ilmoita työaika esihenkilöllesi.',
+      'at',
+    ],
+    [
       'an unreadable time',
       'in',
       null,
@@ -201,6 +217,17 @@ describe('clocking rules', () => {
     expect(res.json.message).toBe(message);
     if (field) expect(res.json.errors[field]).toEqual([message]);
     expect((await state(app)).time_entries.length).toBe(count);
+  });
+
+  test.each([
+    ['at the edge of the planning window', '2025-02-19T06:01:00Z'],
+    ['within the allowed skew of the clock', '2025-03-05T06:04:00Z'],
+  ])('a punch sent later %s is accepted', async (_name, at) => {
+    const mikko = await fresh(MIKKO);
+    const res = await call(app, mikko, 'POST', `${AALTO}/clock/in`, { at, offline: true });
+    expect(res.status).toBe(200);
+    expect(Date.parse(res.json.data.clock_in_at)).toBe(Date.parse(at));
+    expect(res.json.data.offline).toBe(true);
   });
 
   test.each([

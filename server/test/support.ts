@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
+import { controlHeaders, newControlSecret } from '../src/main';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed';
 
 /** Wednesday 5 March 2025, 08:00 in Helsinki. */
@@ -18,15 +19,18 @@ export const KUUSI = '/api/v1/companies/palvelutalo-kuusi';
 export interface TestServer {
   app: FastifyInstance;
   url: string;
+  /** The secret of its test controls, sent by `call` on every request under /__test. */
+  secret?: string;
   close(): Promise<void>;
 }
 
 export async function makeServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const app = await buildServer({ now: () => NOW, testControls: true, ...opts });
+  const testControls = 'testControls' in opts ? opts.testControls : { secret: newControlSecret() };
+  const app = await buildServer({ now: () => NOW, ...opts, testControls });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  return { app, url: `http://127.0.0.1:${port}`, secret: testControls?.secret, close: () => app.close() };
 }
 
 export interface RawAnswer {
@@ -83,9 +87,12 @@ export async function call(
   method: string,
   path: string,
   payload?: unknown,
+  extraHeaders: Record<string, string> = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', 'accept-language': 'fi' };
   if (token) headers.authorization = `Bearer ${token}`;
+  if (path.startsWith('/__test') && server.secret) Object.assign(headers, controlHeaders(server.secret));
+  Object.assign(headers, extraHeaders);
   let body: string | undefined;
   if (payload !== undefined) {
     headers['content-type'] = 'application/json; charset=utf-8';

@@ -1,4 +1,9 @@
-import { startServer } from '../src/main';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { buildServer } from '../src/app';
+import { newControlSecret, startServer } from '../src/main';
+import { isLoopback } from '../src/routes/testControls';
 import { AALTO, ANNA, call, login, makeServer, raw, type TestServer } from './support';
 
 let app: TestServer;
@@ -25,8 +30,89 @@ const me = () =>
     timeoutMs: 2000,
   });
 
+describe('who may use the controls', () => {
+  const state = (headers: Record<string, string>) =>
+    raw(app, {
+      method: 'GET',
+      path: '/__test/state',
+      headers: { origin: 'http://localhost:8081', ...headers },
+    });
+
+  test.each([
+    ['no secret', 404, {}],
+    ['a wrong secret', 404, { 'x-test-control-secret': 'x'.repeat(32) }],
+    ['the secret given at start', 200, null],
+  ])('a control request with %s is answered %i, never with CORS headers', async (_name, status, headers) => {
+    const res = await state(headers ?? { 'x-test-control-secret': app.secret as string });
+    expect(res.status).toBe(status);
+    expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+  });
+
+  test('a browser’s preflight to a control gets no permission', async () => {
+    const res = await raw(app, {
+      method: 'OPTIONS',
+      path: '/__test/reset',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-test-control-secret',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  test.each(['0.0.0.0', '::', '192.168.1.20'])(
+    'a server with test controls refuses to start on %s',
+    async (host) => {
+      await expect(
+        startServer({ host, port: 0, testControls: { secret: newControlSecret() } }),
+      ).rejects.toThrow(/Refusing to start: the test controls are served only on a loopback address/);
+    },
+  );
+
+  test('a short secret is refused', async () => {
+    await expect(buildServer({ testControls: { secret: 'short' } })).rejects.toThrow(
+      /at least 16 characters/,
+    );
+  });
+
+  test.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['10.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['127.example.fi', false],
+  ])('%s is loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+
+  test.each([
+    [{ NZ_TEST_CONTROLS: '1' }, /NZ_TEST_CONTROLS=1 needs NZ_TEST_CONTROL_SECRET/],
+    [
+      { NZ_TEST_CONTROLS: '1', NZ_TEST_CONTROL_SECRET: 'a'.repeat(20), HOST: '0.0.0.0' },
+      /allowed only with a loopback HOST/,
+    ],
+    [{ NZ_PUBLIC_URL: 'ftp://vuorot.example.fi' }, /NZ_PUBLIC_URL: .* must begin with http/],
+  ])('the command refuses to start with %j', (env, message) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
+      env: { PATH: process.env.PATH, PORT: '0', ...env } as unknown as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
+  });
+});
+
 test('without test controls every control route is unknown', async () => {
-  const plain = await makeServer({ testControls: false });
+  const plain = await makeServer({ testControls: undefined });
   try {
     for (const [method, path] of [
       ['POST', '/__test/reset'],

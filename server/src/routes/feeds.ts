@@ -148,6 +148,7 @@ export function feedRoutes(app: FastifyInstance, ctx: Ctx): void {
     const esc = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     return reply
       .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; frame-ancestors 'none'")
       .send(
         `<!doctype html><html lang="fi"><meta charset="utf-8"><title>Norvu Zovizi ${esc(release.version)}</title>` +
           `<h1>Norvu Zovizi ${esc(release.version)} (${release.build})</h1>` +

@@ -34,7 +34,7 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
     const build = Number(q.build);
     const release = ctx.release;
     if (!release || release.build <= build) return { data: null };
-    const page = `${baseUrl(ctx, req)}/releases/${release.build}`;
+    const page = `${baseUrl(ctx)}/releases/${release.build}`;
     return {
       data: {
         version: release.version,

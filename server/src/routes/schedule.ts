@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { clockIn, clockOut, openEntry, parsePunch } from '../clock';
 import { baseUrl, companyScope, type Ctx } from '../context';
 import { bodyObject, Errors } from '../http';
+import { idempotent } from '../idempotency';
 import { entryJson, shiftJson } from '../present';
 import { entriesInRange, entrySummary, periodOf, workTimeRecord } from '../rules';
 import { isLocalDate, type LocalDate, localDate } from '../tz';
@@ -62,17 +63,20 @@ export function scheduleRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post(`${prefix}/clock/in`, async (req) => {
-    const { employee } = companyScope(ctx, req);
-    const punch = parsePunch(bodyObject(req.body), 'in');
-    return { data: entryJson(clockIn(ctx.state, employee, punch, ctx.now())) };
-  });
-
-  app.post(`${prefix}/clock/out`, async (req) => {
-    const { employee } = companyScope(ctx, req);
-    const punch = parsePunch(bodyObject(req.body), 'out');
-    return { data: entryJson(clockOut(ctx.state, employee, punch, ctx.now())) };
-  });
+  // A repeated Idempotency-Key gets the first answer again; the punch is recorded once.
+  for (const [kind, record] of [
+    ['in', clockIn],
+    ['out', clockOut],
+  ] as const) {
+    app.post(`${prefix}/clock/${kind}`, async (req, reply) => {
+      const { user, employee } = companyScope(ctx, req);
+      return idempotent(ctx, req, reply, user.id, () => {
+        const punch = parsePunch(bodyObject(req.body), kind);
+        const entry = record(ctx.state, employee, punch, ctx.now(), ctx.limits);
+        return { status: 200, body: { data: entryJson(entry) } };
+      });
+    });
+  }
 
   app.get(`${prefix}/time-entries`, async (req) => {
     const { employee } = companyScope(ctx, req);
@@ -113,7 +117,7 @@ export function scheduleRoutes(app: FastifyInstance, ctx: Ctx): void {
       from,
       to,
       summary: workTimeRecord(ctx.state, employee, from, to),
-      download_url: `${baseUrl(ctx, req)}/exports/${employee.recordSecret}/time-record.csv?${query}`,
+      download_url: `${baseUrl(ctx)}/exports/${employee.recordSecret}/time-record.csv?${query}`,
     };
   });
 

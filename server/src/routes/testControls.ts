@@ -1,6 +1,7 @@
 // Controls for tests only: registered when the server is started for tests, never in the demo.
 
-import type { Socket } from 'node:net';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { isIP, type Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -8,8 +9,29 @@ import type { Ctx, Release } from '../context';
 import { bodyObject, HttpError, isPresent } from '../http';
 import { parseInstant, isoLocal } from '../tz';
 
-export type FaultMode = 'drop' | 'hang' | 'html500' | 'badutf8' | 'status';
-const MODES: FaultMode[] = ['drop', 'hang', 'html500', 'badutf8', 'status'];
+export type FaultMode = 'drop' | 'drop_after' | 'hang' | 'html500' | 'badutf8' | 'status';
+const MODES: FaultMode[] = ['drop', 'drop_after', 'hang', 'html500', 'badutf8', 'status'];
+
+export const SECRET_HEADER = 'x-test-control-secret';
+/** A control secret shorter than this is refused at start. */
+export const MIN_SECRET_LENGTH = 16;
+
+/** 127.0.0.0/8, ::1, and the IPv4 loopback written as IPv6; `localhost` by name. */
+export function isLoopback(address: string): boolean {
+  const a = address.replace(/^\[|\]$/g, '').toLowerCase();
+  if (a === 'localhost') return true;
+  if (isIP(a) === 4) return a.startsWith('127.');
+  if (isIP(a) === 6) return a === '::1' || /^::ffff:127\./.test(a) || /^(0+:){7}0*1$/.test(a);
+  return false;
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Whether the request carries the secret given at start; compared in constant time. */
+export function hasSecret(req: FastifyRequest, secret: string): boolean {
+  const given = req.headers[SECRET_HEADER];
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(secret));
+}
 
 export interface Fault {
   mode: FaultMode;
@@ -24,6 +46,8 @@ export interface Fault {
 
 export class Controls {
   latencyMs = 0;
+  /** Delays a clock request after its Idempotency-Key is taken and before it is recorded. */
+  processingMs = 0;
   fault: Fault | null = null;
   private readonly hung = new Set<Socket>();
 
@@ -55,6 +79,7 @@ export class Controls {
   clear(): void {
     this.fault = null;
     this.latencyMs = 0;
+    this.processingMs = 0;
     this.release();
   }
 }
@@ -65,7 +90,10 @@ const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an unexpected condition.</p></body></html>';
 
-/** Answers the request the way the fault says; the request then goes no further. */
+/**
+ * Answers the request the way the fault says; the request then goes no further. Not for
+ * `drop_after`, whose request is handled in full before its connection is ended.
+ */
 export function applyFault(fault: Fault, controls: Controls, req: FastifyRequest, reply: FastifyReply): void {
   switch (fault.mode) {
     case 'drop':
@@ -149,12 +177,15 @@ export function testControlRoutes(
   });
 
   app.post('/__test/latency', async (req) => {
-    const ms = bodyObject(req.body).ms;
-    if (!Number.isInteger(ms) || (ms as number) < 0 || (ms as number) > 120_000) {
-      throw bad('ms must be an integer from 0 to 120000');
+    const body = bodyObject(req.body);
+    const valid = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 120_000;
+    if (!valid(body.ms)) throw bad('ms must be an integer from 0 to 120000');
+    if (isPresent(body.processingMs) && !valid(body.processingMs)) {
+      throw bad('processingMs must be an integer from 0 to 120000');
     }
-    controls.latencyMs = ms as number;
-    return { latencyMs: controls.latencyMs };
+    controls.latencyMs = body.ms as number;
+    controls.processingMs = (body.processingMs as number | undefined) ?? 0;
+    return { latencyMs: controls.latencyMs, processingMs: controls.processingMs };
   });
 
   app.post('/__test/fault', async (req) => {
