@@ -5,7 +5,7 @@ import { sendOnReconnect } from '../../services/reconnectSend';
 import { useSessionReader } from '../../state/SessionScope';
 
 /**
- * Runs `send` shortly after the network comes back, while the signed-in user has punches queued
+ * Runs the given send shortly after the network comes back, while the signed-in user has punches queued
  * and no flush is already on its way; the retry timer stays as the fall-back.
  */
 export function useSendOnReconnect(send: () => Promise<void>): void {
