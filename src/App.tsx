@@ -17,10 +17,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { RootStackParamList } from './navigation';
 import { PlatformProvider } from './platform/PlatformContext';
-import type { BackgroundSentNotices } from './services/backgroundNotice';
 import { AuthGate } from './screens/AuthGate';
 import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
 import { NewRequestRoute, NotificationsRoute } from './screens/lazyScreens';
+import type { BackgroundSentNotices } from './services/backgroundNotice';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
 import { AppTheme, type AppThemeType } from './theme/appTheme';
