@@ -1,5 +1,6 @@
 // The road of one punch: online clock-in at a geofenced site, a clock-out stored on the phone while
-// the server cannot be reached, kept across a reload, and sent with its own time when it answers again.
+// the server cannot be reached, kept across a reload, and sent with its own time when it answers again;
+// a punch stored while the network is down goes out as soon as the network returns.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -166,6 +167,40 @@ test('a stored punch the server refuses leaves the queue; one that meets a 503 s
     await page.getByText('Lähettämättä 1 leimausta').waitFor({ state: 'hidden' });
     const [entry] = await newEntries(seeded);
     assert.equal(entry.offline_in, true);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a punch stored while the browser is offline is sent within 2 s of the network coming back', async () => {
+  const { context, page } = await browser.newPage({ geolocation: AT_THE_SITE });
+  try {
+    await signInAsLiisa(page);
+    const seeded = await lastEntryId();
+    await context.setOffline(true);
+    await button(page, 'Leimaa sisään').click();
+    const stored = page.getByText(STORED);
+    await stored.waitFor();
+    await page.getByText('Lähettämättä 1 leimausta').waitFor();
+    // Gone before the network returns, so that the sent message is not queued behind it.
+    await stored.waitFor({ state: 'hidden', timeout: 8000 });
+    assert.equal((await newEntries(seeded)).length, 0);
+
+    await context.setOffline(false);
+    const back = Date.now();
+    let entries: StateEntry[] = [];
+    while (entries.length === 0 && Date.now() - back < 5000) {
+      await new Promise((r) => setTimeout(r, 100));
+      entries = await newEntries(seeded);
+    }
+    const took = Date.now() - back;
+    assert.equal(entries.length, 1, 'the stored clock-in reached the server');
+    assert.ok(took <= 2000, `sent ${took} ms after the network came back`);
+    assert.equal(entries[0].offline_in, true);
+    await page.getByText(SENT_ONE).waitFor();
+    await page.getByText('Lähettämättä 1 leimausta').waitFor({ state: 'hidden' });
+    await page.getByText(/^Työvuorossa/).waitFor();
+    await shot(page, 'home-sent-on-reconnect');
   } finally {
     await context.close();
   }

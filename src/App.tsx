@@ -20,6 +20,7 @@ import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
 import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
 import { NewRequestRoute, NotificationsRoute } from './screens/lazyScreens';
+import type { BackgroundSentNotices } from './services/backgroundNotice';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
 import { AppTheme, type AppThemeType } from './theme/appTheme';
@@ -55,7 +56,14 @@ function navTheme(t: AppThemeType): Theme {
 }
 
 /** The root frame: session scope, looks from the device's light or dark setting, navigation. */
-export function NorvuVedoraApp({ session }: { session: Session }) {
+export function NorvuVedoraApp({
+  session,
+  backgroundNotices,
+}: {
+  session: Session;
+  /** Phones only: what the background task sent while the app was closed. */
+  backgroundNotices?: BackgroundSentNotices;
+}) {
   const dark = useColorScheme() === 'dark';
   const theme = dark ? AppTheme.dark : AppTheme.light;
   const navigationTheme = useMemo(() => navTheme(theme), [theme]);
@@ -66,7 +74,7 @@ export function NorvuVedoraApp({ session }: { session: Session }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NativeRoot>
-        <PlatformProvider>
+        <PlatformProvider backgroundNotices={backgroundNotices}>
           <SessionScope session={session}>
             <PaperProvider theme={theme}>
               <StatusBar style={dark ? 'light' : 'dark'} />

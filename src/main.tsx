@@ -2,8 +2,10 @@ import { Platform } from 'react-native';
 
 import { NorvuVedoraApp } from './App';
 import { CLEARTEXT_ALLOWED, DEFAULT_SERVER } from './config';
+import { watchBackgroundSend } from './platform/backgroundTask';
 import { createStore } from './platform/createStore';
 import { osVersion } from './platform/osVersion';
+import { BackgroundSentNotices } from './services/backgroundNotice';
 import { Session } from './state/session';
 
 /** Creates the one session, starts restoring it without waiting, and returns the root. */
@@ -15,16 +17,19 @@ export function main() {
     style.textContent = '*{transition:background-color 200ms,border-color 200ms,color 200ms}';
     document.head.appendChild(style);
   }
+  const store = createStore();
   const session = new Session({
-    store: createStore(),
+    store,
     defaultServer: DEFAULT_SERVER,
     allowCleartext: CLEARTEXT_ALLOWED,
     osVersion,
   });
+  const backgroundNotices = Platform.OS === 'web' ? undefined : new BackgroundSentNotices(store);
+  if (backgroundNotices) watchBackgroundSend(session, backgroundNotices);
   // A failure here has already ended the restore on the sign-in screen; what is left goes to
   // the platform's handler of unhandled failures.
   void session.restore();
   return function Root() {
-    return <NorvuVedoraApp session={session} />;
+    return <NorvuVedoraApp session={session} backgroundNotices={backgroundNotices} />;
   };
 }

@@ -9,10 +9,12 @@ import { profileJson as defaultProfileJson } from './fixtures';
 import { Profile } from '../src/api/models/account';
 import type { VivoveDed } from '../src/api/vivoveDed';
 import { FakeClipboard } from '../src/platform/clipboard';
+import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeUrlLauncher } from '../src/platform/linking';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { PlatformProvider } from '../src/platform/PlatformContext';
+import type { BackgroundSentNotices } from '../src/services/backgroundNotice';
 import { LocationService } from '../src/services/locationService';
 import { Session } from '../src/state/session';
 import { SessionScope } from '../src/state/SessionScope';
@@ -67,6 +69,9 @@ export interface ProviderOptions {
   geolocation?: FakeGeolocation;
   /** Defaults to a LocationService over `geolocation`. */
   location?: LocationService;
+  /** Defaults to a network that is up and stays up. */
+  connectivity?: FakeConnectivity;
+  backgroundNotices?: BackgroundSentNotices;
   insets?: Partial<Metrics['insets']>;
   frame?: Partial<Metrics['frame']>;
   /** Further screens of the test stack, by route name. */
@@ -91,6 +96,7 @@ export function renderWithProviders(
   const clipboard = o.clipboard ?? new FakeClipboard();
   const geolocation = o.geolocation ?? new FakeGeolocation();
   const location = o.location ?? new LocationService(geolocation);
+  const connectivity = o.connectivity ?? new FakeConnectivity();
   const theme = o.theme === 'dark' ? AppTheme.dark : AppTheme.light;
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const metrics: Metrics = {
@@ -102,7 +108,13 @@ export function renderWithProviders(
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PlatformProvider urlLauncher={urlLauncher} clipboard={clipboard} location={location}>
+        <PlatformProvider
+          urlLauncher={urlLauncher}
+          clipboard={clipboard}
+          location={location}
+          connectivity={connectivity}
+          backgroundNotices={o.backgroundNotices}
+        >
           <SessionScope session={session}>
             <PaperProvider theme={theme}>
               <OverlayHost>
@@ -123,5 +135,15 @@ export function renderWithProviders(
   }
 
   const result = render(ui, { ...renderOptions, wrapper: Wrapper });
-  return { ...result, session, urlLauncher, clipboard, geolocation, location, navigation, theme };
+  return {
+    ...result,
+    session,
+    urlLauncher,
+    clipboard,
+    geolocation,
+    location,
+    connectivity,
+    navigation,
+    theme,
+  };
 }

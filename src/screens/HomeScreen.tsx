@@ -10,6 +10,7 @@ import { Header, PeriodCard, QuickActions, WeekStrip, WishRoundCard } from './ho
 import { upcomingShifts } from './home/homeRules';
 import { OfflineCard, offlineClockState, PendingCard } from './home/OfflineParts';
 import type { HomeData } from './home/types';
+import { useSendOnReconnect } from './home/useSendOnReconnect';
 import { ApiException } from '../api/apiClient';
 import type { Shift, TimeEntry } from '../api/models/schedule';
 import type { VivoveDed } from '../api/vivoveDed';
@@ -246,6 +247,7 @@ export function HomeScreen(props: HomeScreenProps) {
     if (mounted.current) await _refresh();
   };
   const onSend = useAction(() => void sendNow());
+  useSendOnReconnect(sendNow);
 
   const onWish = useAction(() => {
     void (async () => {

@@ -5,6 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { calendarLinkOf, useAccountActions } from './home/ProfileSheet';
+import { useBackgroundSentNotice } from './home/useBackgroundSentNotice';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
 import { RequestsScreen } from './RequestsScreen';
@@ -98,6 +99,7 @@ export function HomeShell() {
   }, [navigation]);
 
   const account = useAccountActions(openCompanyPicker);
+  useBackgroundSentNotice();
 
   // Back after a while away: what is on screen may be hours old. The home tab's refresh also
   // sends queued punches, so it runs too when another tab is on screen and punches wait.

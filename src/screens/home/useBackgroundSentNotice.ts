@@ -1,0 +1,41 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { useBackgroundNotices } from '../../platform/PlatformContext';
+import { backgroundSentMessages } from '../../services/backgroundNotice';
+import { useSessionReader } from '../../state/SessionScope';
+import { useOverlay } from '../../widgets/overlay';
+
+/**
+ * Tells the signed-in user, once, what the background task sent while the app was away: when the
+ * signed-in frame appears and each time the app comes back to the foreground.
+ */
+export function useBackgroundSentNotice(): void {
+  const notices = useBackgroundNotices();
+  const session = useSessionReader();
+  const overlay = useOverlay();
+  useEffect(() => {
+    if (notices === null) return;
+    let alive = true;
+    const show = async () => {
+      const owner = session.offlineClock.owner;
+      if (owner === null) return;
+      let outcome;
+      try {
+        outcome = await notices.take(owner);
+      } catch {
+        return;
+      }
+      if (!alive || outcome === null) return;
+      for (const m of backgroundSentMessages(outcome)) overlay.showMessage(m.text, m.durationMs);
+    };
+    void show();
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void show();
+    });
+    return () => {
+      alive = false;
+      sub.remove();
+    };
+  }, [notices, session, overlay]);
+}

@@ -1,0 +1,26 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import { useConnectivity } from '../../platform/PlatformContext';
+import { sendOnReconnect } from '../../services/reconnectSend';
+import { useSessionReader } from '../../state/SessionScope';
+
+/**
+ * Runs the given send shortly after the network comes back, while the signed-in user has punches queued
+ * and no flush is already on its way; the retry timer stays as the fall-back.
+ */
+export function useSendOnReconnect(send: () => Promise<void>): void {
+  const connectivity = useConnectivity();
+  const session = useSessionReader();
+  const latest = useRef(send);
+  useLayoutEffect(() => {
+    latest.current = send;
+  });
+  useEffect(
+    () =>
+      sendOnReconnect(connectivity, {
+        hasWork: () => session.offlineClock.pendingCount > 0 && !session.offlineClock.sending,
+        send: () => latest.current(),
+      }),
+    [connectivity, session],
+  );
+}
