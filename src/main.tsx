@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 import { NorvuVedoraApp } from './App';
 import { DEFAULT_SERVER } from './config';
 import { createStore } from './platform/createStore';
+import type { LocalNotifications } from './platform/localNotifications';
+import { createNotifications } from './platform/notifications';
 import { osVersion } from './platform/osVersion';
 import { Session } from './state/session';
 
@@ -15,7 +17,20 @@ export function main() {
     style.textContent = '*{transition:background-color 200ms,border-color 200ms,color 200ms}';
     document.head.appendChild(style);
   }
-  const session = new Session({ store: createStore(), defaultServer: DEFAULT_SERVER, osVersion });
+  let notifications: LocalNotifications | null = null;
+  try {
+    notifications = createNotifications();
+  } catch (e) {
+    // Reminders are then not offered; everything else starts as usual.
+    // eslint-disable-next-line no-console -- the one thing start-up prints: a platform part it lacks
+    console.warn('Local notifications could not be registered', e);
+  }
+  const session = new Session({
+    store: createStore(),
+    defaultServer: DEFAULT_SERVER,
+    osVersion,
+    notifications,
+  });
   // A failure here has already ended the restore on the sign-in screen; what is left goes to
   // the platform's handler of unhandled failures.
   void session.restore();

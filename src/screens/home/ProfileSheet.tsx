@@ -4,11 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, List, Text } from 'react-native-paper';
 
 import { needsCheck, QualificationsSheet } from './QualificationsSheet';
+import { RemindersRow } from './RemindersRow';
 import type { Membership, Qualification } from '../../api/models/account';
 import { APP_VERSION } from '../../config';
 import type { Clipboard } from '../../platform/clipboard';
 import type { UrlLauncher } from '../../platform/linking';
 import { useClipboard, useUrlLauncher } from '../../platform/PlatformContext';
+import type { Reminders } from '../../services/reminders';
 import type { Session } from '../../state/session';
 import { useSessionReader } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
@@ -20,7 +22,7 @@ import type { IconName } from '../../widgets/ui';
 
 /** What the account actions need from the signed-in frame that runs them. */
 export interface AccountContext {
-  session: Pick<Session, 'api' | 'offlineClock' | 'profile' | 'company' | 'logout'>;
+  session: Pick<Session, 'api' | 'offlineClock' | 'profile' | 'company' | 'logout' | 'reminders'>;
   overlay: Pick<Overlay, 'openSheet' | 'showDialog'>;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
@@ -71,11 +73,14 @@ export function ProfileSheetContent({
   email,
   canSwitch,
   onChoose,
+  reminders,
 }: {
   membership: Membership;
   email: string;
   canSwitch: boolean;
   onChoose: (action: ProfileAction) => void;
+  /** The device's clock reminders; the row shows only where the platform has them. */
+  reminders?: Reminders;
 }) {
   const theme = useAppTheme();
   const quals = membership.qualifications;
@@ -116,6 +121,7 @@ export function ProfileSheetContent({
           onPress={() => onChoose('switchCompany')}
         />
       )}
+      {reminders !== undefined && <RemindersRow reminders={reminders} />}
       <ActionRow
         icon="logout"
         title="Kirjaudu ulos"
@@ -138,6 +144,7 @@ export async function openProfile(ctx: AccountContext): Promise<void> {
       email={profile.user.email}
       canSwitch={canSwitch}
       onChoose={close}
+      reminders={ctx.session.reminders}
     />
   ));
   if (choice === undefined || !ctx.isMounted()) return;
