@@ -10,6 +10,7 @@ import { Profile } from '../src/api/models/account';
 import type { VivoveDed } from '../src/api/vivoveDed';
 import { FakeClipboard } from '../src/platform/clipboard';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import type { LocalNotifications } from '../src/platform/localNotifications';
 import { FakeUrlLauncher } from '../src/platform/linking';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { PlatformProvider } from '../src/platform/PlatformContext';
@@ -27,12 +28,19 @@ export interface TestSessionOptions {
   /** Replacements for server calls, e.g. `{ shifts: jest.fn(async () => []) }`. */
   api?: Partial<Record<keyof VivoveDed, unknown>>;
   store?: MemoryStore;
+  /** Where reminders are scheduled; none (as on the web) when left out. */
+  notifications?: LocalNotifications;
 }
 
 /** A real Session over an in-memory store, already restored into the given sign-in. */
 export function makeTestSession(o: TestSessionOptions = {}): Session {
   const store = o.store ?? new MemoryStore();
-  const session = new Session({ store, defaultServer: 'https://test.invalid', osVersion: () => '15' });
+  const session = new Session({
+    store,
+    defaultServer: 'https://test.invalid',
+    osVersion: () => '15',
+    notifications: o.notifications,
+  });
   const json = o.profileJson === undefined ? defaultProfileJson() : o.profileJson;
   if (json !== null) {
     const profile = Profile.fromJson(json);

@@ -84,7 +84,8 @@ function clockFact(input: ReminderInput): ClockFact | null {
     facts.push({ at: m.at.getTime(), clockedIn: m.kind === 'in', shiftId: m.shiftId, since: m.at });
   }
   if (facts.length === 0) return null;
-  return facts.reduce((a, b) => (b.at > a.at ? b : a));
+  // A punch at the very moment of a load was made after it: loads reload after every punch.
+  return facts.reduce((a, b) => (b.at >= a.at ? b : a));
 }
 
 /** The shift a clock-in belongs to: the one it names, else the one whose clocking window held it. */
