@@ -156,7 +156,7 @@ test('what a load showed is kept, and the offline view of a later start shows it
   const kept = screen.getByTestId('kept-roster');
   expect(within(kept).getByText('Tiedot päivitetty ke 5.3. klo 10:00')).toBeOnTheScreen();
   const next = within(kept).getByTestId('kept-next');
-  expect(within(next).getByText('Tänään 10:30–16:00')).toBeOnTheScreen();
+  expect(within(next).getByText('Tänään 10.30–16.00')).toBeOnTheScreen();
   expect(within(next).getByText('Keskusta · Aleksanterinkatu 1, Helsinki')).toBeOnTheScreen();
   expect(within(next).getByText('Avaa kassa')).toBeOnTheScreen();
   // The coming shifts, each once, after the next one.

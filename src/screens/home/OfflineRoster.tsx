@@ -7,7 +7,7 @@ import { OfflineCard } from './OfflineParts';
 import type { Shift } from '../../api/models/schedule';
 import type { PendingPunch } from '../../services/offlineClock';
 import { useAppTheme } from '../../theme/appTheme';
-import { Fmt } from '../../util/format';
+import { _t, Fmt } from '../../util/format';
 import { UpdatedLine, useKeptRoster } from '../../widgets/keptRoster';
 import { ShiftTile } from '../../widgets/ShiftTile';
 import { NvCard } from '../../widgets/ui';
@@ -98,7 +98,7 @@ function KeptShifts({
         ) : (
           <View testID="kept-next">
             <Text variant="titleMedium" style={styles.tabular}>
-              {`${Fmt.relativeDay(next.starts_at)} ${Fmt.range(next.starts_at, next.ends_at)}`}
+              {`${Fmt.relativeDay(next.starts_at)} ${_t(next.starts_at)}–${_t(next.ends_at)}`}
             </Text>
             {place(next) !== '' && (
               <Text variant="bodyMedium" style={[styles.line, muted]}>

@@ -89,7 +89,7 @@ test('without a connection both lists show what was kept, each with when it was 
   const { api, state } = await show('offline', store);
 
   const list = screen.getByTestId('shift-list');
-  expect(within(list).getByText('Ei yhteyttä palvelimeen')).toBeOnTheScreen();
+  expect(within(list).getByText('Ei yhteyttä – viimeksi ladatut tiedot')).toBeOnTheScreen();
   expect(within(list).getByText('Tiedot päivitetty ke 5.3. klo 09:30')).toBeOnTheScreen();
   expect(within(list).getAllByTestId('shift-tile')).toHaveLength(2);
   expect(screen.queryByText('Tietoja ei saatu')).toBeNull();

@@ -14,18 +14,18 @@ export function KeptNotice({ at, onRetry }: { at: Date; onRetry: () => void }) {
     <NvCard style={styles.card}>
       <View style={styles.row}>
         <MaterialCommunityIcons name="cloud-off-outline" size={22} color={theme.nv.muted} />
-        <View style={styles.text}>
-          <Text variant="titleSmall">Ei yhteyttä palvelimeen</Text>
-          <UpdatedLine at={at} />
-        </View>
+        <Text variant="titleSmall" style={styles.title}>
+          Ei yhteyttä – viimeksi ladatut tiedot
+        </Text>
         <TextButton label="Yritä uudelleen" onPress={onRetry} />
       </View>
+      <UpdatedLine at={at} />
     </NvCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginBottom: 12, paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  text: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 2 },
+  title: { flex: 1 },
 });
