@@ -126,13 +126,15 @@ test('a clock-out without a connection is stored, survives a reload and is sent 
 test('a stored punch the server refuses leaves the queue; one that meets a 503 stays', async () => {
   const { context, page } = await browser.newPage({ geolocation: AT_THE_SITE });
   try {
-    await signInAsLiisa(page);
+    // The clock state never loads, so the phone has nothing that tells whether Liisa is clocked in
+    // and offers both punches.
+    await control('/fault', { mode: 'drop', path: `/companies/${SLUG}/clock`, method: 'GET' });
+    await open(page);
+    await signIn(page, LIISA, PASSWORD);
+    await page.getByText('Ei yhteyttä palvelimeen', { exact: true }).waitFor();
     const seeded = await lastEntryId();
 
     // Not clocked in: a stored clock-out is refused for good.
-    await stopAnswering();
-    await page.reload();
-    await page.getByText('Ei yhteyttä palvelimeen', { exact: true }).waitFor();
     await button(page, 'Leimaa ulos').click();
     await page.getByText('Lähettämättä 1 leimausta').waitFor();
     await answerAgain();

@@ -4,6 +4,8 @@ import { NorvuVedoraApp } from './App';
 import { CLEARTEXT_ALLOWED, DEFAULT_SERVER } from './config';
 import { watchBackgroundSend } from './platform/backgroundTask';
 import { createStore } from './platform/createStore';
+import type { LocalNotifications } from './platform/localNotifications';
+import { createNotifications } from './platform/notifications';
 import { osVersion } from './platform/osVersion';
 import { BackgroundSentNotices } from './services/backgroundNotice';
 import { Session } from './state/session';
@@ -17,12 +19,21 @@ export function main() {
     style.textContent = '*{transition:background-color 200ms,border-color 200ms,color 200ms}';
     document.head.appendChild(style);
   }
+  let notifications: LocalNotifications | null = null;
+  try {
+    notifications = createNotifications();
+  } catch (e) {
+    // Reminders are then not offered; everything else starts as usual.
+    // eslint-disable-next-line no-console -- the one thing start-up prints: a platform part it lacks
+    console.warn('Local notifications could not be registered', e);
+  }
   const store = createStore();
   const session = new Session({
     store,
     defaultServer: DEFAULT_SERVER,
     allowCleartext: CLEARTEXT_ALLOWED,
     osVersion,
+    notifications,
   });
   const backgroundNotices = Platform.OS === 'web' ? undefined : new BackgroundSentNotices(store);
   if (backgroundNotices) watchBackgroundSend(session, backgroundNotices);

@@ -11,6 +11,7 @@ import type { VivoveDed } from '../src/api/vivoveDed';
 import { FakeClipboard } from '../src/platform/clipboard';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeGeolocation } from '../src/platform/geolocation';
+import type { LocalNotifications } from '../src/platform/localNotifications';
 import { FakeUrlLauncher } from '../src/platform/linking';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { PlatformProvider } from '../src/platform/PlatformContext';
@@ -31,6 +32,8 @@ export interface TestSessionOptions {
   store?: MemoryStore;
   /** False stands for a release build, which refuses http:// addresses. */
   allowCleartext?: boolean;
+  /** Where reminders are scheduled; none (as on the web) when left out. */
+  notifications?: LocalNotifications;
 }
 
 /** A real Session over an in-memory store, already restored into the given sign-in. */
@@ -41,6 +44,7 @@ export function makeTestSession(o: TestSessionOptions = {}): Session {
     defaultServer: 'https://test.invalid',
     allowCleartext: o.allowCleartext,
     osVersion: () => '15',
+    notifications: o.notifications,
   });
   const json = o.profileJson === undefined ? defaultProfileJson() : o.profileJson;
   if (json !== null) {

@@ -4,6 +4,7 @@ import { Profile } from './models/account';
 import { _cut, _d, _list, _one, isJsonObject, ParseError, type JsonObject } from './models/json';
 import { AppNotification, AppUpdate, Colleague, RequestKind, ShiftRequest } from './models/requests';
 import { ClockState, Shift, TimeEntry, TimeEntryPage, WishRound, WorkTimeRecord } from './models/schedule';
+import { withWire } from './wire';
 
 export interface ClockInOptions {
   latitude?: number | null;
@@ -85,7 +86,7 @@ export class VivoveDed {
 
   async shifts(company: string, from: Date, to: Date): Promise<Shift[]> {
     const answer = await this.client.get(`${VivoveDed._c(company)}/shifts`, { from: _d(from), to: _d(to) });
-    return _list(answer, Shift.fromJson);
+    return withWire(_list(answer, Shift.fromJson), answer);
   }
 
   async openShifts(company: string): Promise<Shift[]> {
@@ -93,7 +94,8 @@ export class VivoveDed {
   }
 
   async clock(company: string): Promise<ClockState> {
-    return ClockState.fromJson(await this.client.get(`${VivoveDed._c(company)}/clock`));
+    const answer = await this.client.get(`${VivoveDed._c(company)}/clock`);
+    return withWire(ClockState.fromJson(answer), answer);
   }
 
   async clockIn(company: string, o: ClockInOptions = {}): Promise<TimeEntry> {
@@ -122,12 +124,13 @@ export class VivoveDed {
 
   async timeEntries(company: string, from: Date, to: Date): Promise<TimeEntryPage> {
     const path = `${VivoveDed._c(company)}/time-entries`;
-    return TimeEntryPage.fromJson(await this.client.get(path, { from: _d(from), to: _d(to) }));
+    const answer = await this.client.get(path, { from: _d(from), to: _d(to) });
+    return withWire(TimeEntryPage.fromJson(answer), answer);
   }
 
   async wishRound(company: string): Promise<WishRound | null> {
     const data = object(await this.client.get(`${VivoveDed._c(company)}/wish-round`), 'wishRound').data;
-    return data === undefined || data === null ? null : WishRound.fromJson(data);
+    return data === undefined || data === null ? null : withWire(WishRound.fromJson(data), data);
   }
 
   async timeRecord(company: string, from: Date, to: Date): Promise<WorkTimeRecord> {

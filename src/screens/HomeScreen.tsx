@@ -8,7 +8,8 @@ import { ClockOutSheet } from './home/ClockOutSheet';
 import { HeroCard } from './home/HeroCard';
 import { Header, PeriodCard, QuickActions, WeekStrip, WishRoundCard } from './home/HomeCards';
 import { upcomingShifts } from './home/homeRules';
-import { OfflineCard, offlineClockState, PendingCard } from './home/OfflineParts';
+import { PendingCard } from './home/OfflineParts';
+import { OfflineRosterView } from './home/OfflineRoster';
 import type { HomeData } from './home/types';
 import { useSendOnReconnect } from './home/useSendOnReconnect';
 import { ApiException } from '../api/apiClient';
@@ -142,7 +143,9 @@ export function HomeScreen(props: HomeScreenProps) {
     ]);
     if (mounted.current) setClockedIn(clockState.current !== null);
     stamp();
-    return { clockState, weekShifts, entryPage, openWishRound };
+    const data = { clockState, weekShifts, entryPage, openWishRound };
+    void s.roster.keepHome(slug, data, at);
+    return data;
   });
 
   const [snapshot, _refresh] = useLoad(_load);
@@ -197,7 +200,7 @@ export function HomeScreen(props: HomeScreenProps) {
       if (!mounted.current) return;
       sent = true;
       if (kind === 'in') {
-        await runApi(async () => {
+        const entry = await runApi(async () => {
           const pos = shift?.location?.hasGeofence
             ? await location.current({ required: true })
             : await optionalPosition();
@@ -207,11 +210,13 @@ export function HomeScreen(props: HomeScreenProps) {
             shiftId: shift?.id,
           });
         }, 'Leimattu sisään');
+        if (entry) s.reminders.punched(slug, 'in', entry.shift_id ?? shift?.id ?? null);
       } else {
         const closed = await runApi(async () => {
           const pos = await optionalPosition();
           return s.api.clockOut(slug, { latitude: pos?.latitude, longitude: pos?.longitude, note });
         });
+        if (closed) s.reminders.punched(slug, 'out', closed.shift_id);
         if (closed && mounted.current) {
           overlay.showMessage(
             closed.status === 'approved'
@@ -320,11 +325,14 @@ export function HomeScreen(props: HomeScreenProps) {
         {header}
         <View style={{ height: 16 }} />
         {pendingCard}
-        <OfflineCard
-          clockedIn={offlineClockState(pending, clockedIn)}
+        <OfflineRosterView
+          slug={slug}
+          pending={pending}
+          clockedIn={clockedIn}
           busy={busy}
           onQueue={(kind) => void _queue(kind, null, null)}
           onRetry={() => void _refresh()}
+          now={now}
         />
       </>,
     );

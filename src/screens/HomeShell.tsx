@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -121,6 +121,17 @@ export function HomeShell() {
       );
     });
   });
+
+  // A tapped reminder opens the home tab, above whatever screen was pushed over the shell.
+  useEffect(
+    () =>
+      session.reminders.onTap(() => {
+        if (!mounted.current) return;
+        setIndex(0);
+        if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      }),
+    [session, navigation, mounted],
+  );
 
   useEffect(() => {
     // The counters are set only after the awaited server calls, never during the effect itself.

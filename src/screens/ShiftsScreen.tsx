@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,8 @@ import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { ShiftTile } from '../widgets/ShiftTile';
+import { isNoConnection, useKeptRoster } from '../widgets/keptRoster';
+import { KeptNotice } from './shifts/KeptNotice';
 import { AsyncBody, EmptyState, NvCard, StatusChip } from '../widgets/ui';
 import { useTabRefresh } from '../widgets/tabRefresh';
 
@@ -64,6 +66,17 @@ function entrySubtitle(e: TimeEntry): string {
   return parts.join(' · ');
 }
 
+/** The kept lists' notice above an empty state, which has no room of its own for it. */
+function withNotice(notice: ReactNode, empty: ReactNode) {
+  if (notice === undefined) return empty;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.list}>{notice}</View>
+      {empty}
+    </View>
+  );
+}
+
 /** The second tab: upcoming shifts by week, and the punches of the last five weeks. */
 export function ShiftsScreen() {
   const session = useSessionReader();
@@ -73,15 +86,28 @@ export function ShiftsScreen() {
   const [segment, setSegment] = useState('0');
   const [refreshing, setRefreshing] = useState(false);
 
-  const [shifts, reloadShifts] = useLoad(() => {
-    const weekStart = Fmt.startOfWeek(new Date());
+  const [shifts, reloadShifts] = useLoad(async () => {
+    const slug = slugOf(session);
+    const at = new Date();
+    const weekStart = Fmt.startOfWeek(at);
     // Monday of this week to the Sunday of the sixth week.
-    return session.api.shifts(slugOf(session), weekStart, addDays(weekStart, 41));
+    const list = await session.api.shifts(slug, weekStart, addDays(weekStart, 41));
+    void session.roster.keepShifts(slug, list, at);
+    return list;
   });
-  const [entries, reloadEntries] = useLoad(() => {
+  const [entries, reloadEntries] = useLoad(async () => {
+    const slug = slugOf(session);
     const now = new Date();
-    return session.api.timeEntries(slugOf(session), addDays(now, -35), now);
+    const page = await session.api.timeEntries(slug, addDays(now, -35), now);
+    void session.roster.keepEntries(slug, page, now);
+    return page;
   });
+  // Read only once a list cannot reach the server: what the last load of each list showed. Nothing
+  // is drawn for the moment of reading, so that the error view does not flash before the kept lists.
+  const kept = useKeptRoster(
+    session.company?.company.slug ?? null,
+    isNoConnection(shifts.error) || isNoConnection(entries.error),
+  );
 
   const refresh = useCallback(async () => {
     await Promise.all([reloadShifts(), reloadEntries()]);
@@ -110,16 +136,17 @@ export function ShiftsScreen() {
     void overlay.openSheet(() => <TimeRecordSheet />, { fullHeight: true });
   };
 
-  const shiftList = (all: Shift[]) => {
+  const shiftList = (all: readonly Shift[], notice?: ReactNode) => {
     const upcoming = all.filter((s) => !s.isPast);
     if (upcoming.length === 0) {
-      return (
+      return withNotice(
+        notice,
         <EmptyState
           icon="calendar-remove-outline"
           title="Ei tulevia vuoroja"
           message="Julkaistut vuorot näkyvät täällä kuuden viikon ajalta."
           refreshControl={refreshControl}
-        />
+        />,
       );
     }
     return (
@@ -129,6 +156,7 @@ export function ShiftsScreen() {
         refreshControl={refreshControl}
         testID="shift-list"
       >
+        {notice}
         {groupByWeek(upcoming).map((g) => (
           <View key={g.week}>
             <View style={styles.weekHeader} testID="week-header">
@@ -152,15 +180,16 @@ export function ShiftsScreen() {
     );
   };
 
-  const entryList = (page: TimeEntryPage) => {
+  const entryList = (page: TimeEntryPage, notice?: ReactNode) => {
     if (page.data.length === 0) {
-      return (
+      return withNotice(
+        notice,
         <EmptyState
           icon="fingerprint"
           title="Ei leimauksia"
           message="Viimeisen viiden viikon leimaukset näkyvät täällä."
           refreshControl={refreshControl}
-        />
+        />,
       );
     }
     const { approved_minutes: approved, pending_minutes: pending } = page.summary;
@@ -172,6 +201,7 @@ export function ShiftsScreen() {
         refreshControl={refreshControl}
         testID="entry-list"
       >
+        {notice}
         <NvCard style={styles.summary}>
           <View style={styles.summaryRow}>
             <Text variant="titleMedium" style={styles.grow}>
@@ -226,10 +256,16 @@ export function ShiftsScreen() {
         ]}
       />
       <View style={styles.fill}>
-        {segment === '0' ? (
-          <AsyncBody snapshot={shifts} builder={shiftList} onRetry={() => void refresh()} />
+        {kept === undefined ? null : segment === '0' ? (
+          isNoConnection(shifts.error) && kept?.shifts ? (
+            shiftList(kept.shifts.value, <KeptNotice at={kept.shifts.at} onRetry={() => void refresh()} />)
+          ) : (
+            <AsyncBody snapshot={shifts} builder={(l) => shiftList(l)} onRetry={() => void refresh()} />
+          )
+        ) : isNoConnection(entries.error) && kept?.entries ? (
+          entryList(kept.entries.value, <KeptNotice at={kept.entries.at} onRetry={() => void refresh()} />)
         ) : (
-          <AsyncBody snapshot={entries} builder={entryList} onRetry={() => void refresh()} />
+          <AsyncBody snapshot={entries} builder={(p) => entryList(p)} onRetry={() => void refresh()} />
         )}
       </View>
     </View>

@@ -1,4 +1,7 @@
 import { ApiException } from '../api/apiClient';
+import { _list } from '../api/models/json';
+import { Shift } from '../api/models/schedule';
+import { shiftJson } from '../api/testing/fixtures';
 import {
   type Captured,
   type LocalServer,
@@ -8,7 +11,9 @@ import {
 } from '../api/testing/localServer';
 import { MemoryStore } from '../platform/memoryStore';
 import { UnreadableValueError } from '../platform/secureStore';
+import { withWire } from '../api/wire';
 import { QUEUE_KEY } from '../services/offlineClock';
+import { ROSTER_KEY } from '../services/rosterCache';
 import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
 
 function membership(slug: string) {
@@ -396,6 +401,49 @@ describe('signing out', () => {
       at: '2025-03-07T06:02:00.000Z',
       offline: true,
     });
+  });
+
+  /** The shifts as the server sent them, so that the roster cache keeps them. */
+  const loadedShifts = () => {
+    const answer = { data: [shiftJson] };
+    return withWire(_list(answer, Shift.fromJson), answer);
+  };
+
+  test.each(['logout', 'expire'] as const)(
+    '%s deletes the kept roster of every workplace; a change of workplace kept each its own',
+    async (op) => {
+      const { session, store } = await signedInOffline();
+      await session.roster.keepShifts('acme', loadedShifts());
+      await session.selectCompany(session.profile!.memberships[0]);
+      await session.roster.keepShifts('muu', loadedShifts());
+      expect(Object.keys(JSON.parse(store.peek(ROSTER_KEY)!).workplaces).sort()).toEqual(['acme', 'muu']);
+      await session[op]();
+      expect(store.peek(ROSTER_KEY)).toBeUndefined();
+      expect(await session.roster.read('acme')).toBeNull();
+    },
+  );
+
+  test('a kept roster that cannot be read neither blocks a sign-in nor outlives the sign-out', async () => {
+    const url = await serve();
+    const store = new MemoryStore({ [ROSTER_KEY]: 'x' });
+    store.makeUnreadable(ROSTER_KEY);
+    const { session } = newSession(store, 'https://unused.example');
+    await session.login('aino@example.fi', 'salasana', url);
+    expect(session.company?.company.slug).toBe('acme');
+    expect(await session.roster.read('acme')).toBeNull();
+    await session.offlineClock.add({
+      owner: null,
+      company: 'acme',
+      kind: 'in',
+      at: new Date(),
+      shift_id: null,
+      lat: null,
+      lng: null,
+      note: null,
+    });
+    expect(session.offlineClock.pendingCount).toBe(1);
+    await session.logout();
+    expect(store.peek(ROSTER_KEY)).toBeUndefined();
   });
 
   test('expire clears token and profile but keeps server, company and punches', async () => {

@@ -1,8 +1,11 @@
 import { ApiClient, ApiException } from '../api/apiClient';
 import { type Membership, Profile } from '../api/models/account';
 import { VivoveDed } from '../api/vivoveDed';
+import type { LocalNotifications } from '../platform/localNotifications';
 import type { SecureStore } from '../platform/secureStore';
 import { OfflineClock } from '../services/offlineClock';
+import { Reminders } from '../services/reminders';
+import { RosterCache } from '../services/rosterCache';
 import { Observable } from './observable';
 
 export const SERVER_KEY = 'norvu_vedora_server';
@@ -22,6 +25,8 @@ export interface SessionDeps {
   osVersion(): string;
   connectTimeoutMs?: number;
   responseTimeoutMs?: number;
+  /** Where reminders are scheduled; none on the web. */
+  notifications?: LocalNotifications | null;
 }
 
 /** The one signed-in state of the program. */
@@ -29,6 +34,8 @@ export class Session extends Observable {
   readonly client: ApiClient;
   readonly api: VivoveDed;
   readonly offlineClock: OfflineClock;
+  readonly roster: RosterCache;
+  readonly reminders: Reminders;
   profile: Profile | null = null;
   company: Membership | null = null;
   loading = true;
@@ -48,6 +55,13 @@ export class Session extends Observable {
     });
     this.api = new VivoveDed(this.client);
     this.offlineClock = new OfflineClock(deps.store);
+    this.roster = new RosterCache(deps.store, () => this._owner);
+    this.reminders = new Reminders({
+      notifications: deps.notifications ?? null,
+      store: deps.store,
+      roster: this.roster,
+      offlineClock: this.offlineClock,
+    });
   }
 
   static normalizeServer(address: string): string {
@@ -211,6 +225,8 @@ export class Session extends Observable {
     this.client.token = null;
     this.profile = null;
     this.company = null;
+    // Never fails; the reminders go with the kept roster.
+    await this.roster.clear();
     try {
       await this._store.delete(TOKEN_KEY);
     } finally {

@@ -4,12 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, List, Text } from 'react-native-paper';
 
 import { needsCheck, QualificationsSheet } from './QualificationsSheet';
+import { RemindersRow } from './RemindersRow';
 import type { Membership, Qualification } from '../../api/models/account';
 import { APP_VERSION } from '../../config';
 import type { Clipboard } from '../../platform/clipboard';
 import { serverLink, webcalLink, type SafeLink } from '../../platform/linkGate';
 import type { UrlLauncher } from '../../platform/linking';
 import { useClipboard, useUrlLauncher } from '../../platform/PlatformContext';
+import type { Reminders } from '../../services/reminders';
 import type { Session } from '../../state/session';
 import { useSessionReader } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
@@ -21,7 +23,7 @@ import type { IconName } from '../../widgets/ui';
 
 /** What the account actions need from the signed-in frame that runs them. */
 export interface AccountContext {
-  session: Pick<Session, 'api' | 'client' | 'offlineClock' | 'profile' | 'company' | 'logout'>;
+  session: Pick<Session, 'api' | 'client' | 'offlineClock' | 'profile' | 'company' | 'logout' | 'reminders'>;
   overlay: Pick<Overlay, 'openSheet' | 'showDialog'>;
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
@@ -73,6 +75,7 @@ export function ProfileSheetContent({
   canSwitch,
   hasCalendar,
   onChoose,
+  reminders,
 }: {
   membership: Membership;
   email: string;
@@ -80,6 +83,8 @@ export function ProfileSheetContent({
   /** True only when the membership's calendar link passed the gate. */
   hasCalendar: boolean;
   onChoose: (action: ProfileAction) => void;
+  /** The device's clock reminders; the row shows only where the platform has them. */
+  reminders?: Reminders;
 }) {
   const theme = useAppTheme();
   const quals = membership.qualifications;
@@ -120,6 +125,7 @@ export function ProfileSheetContent({
           onPress={() => onChoose('switchCompany')}
         />
       )}
+      {reminders !== undefined && <RemindersRow reminders={reminders} />}
       <ActionRow
         icon="logout"
         title="Kirjaudu ulos"
@@ -144,6 +150,7 @@ export async function openProfile(ctx: AccountContext): Promise<void> {
       canSwitch={canSwitch}
       hasCalendar={calendar !== null}
       onChoose={close}
+      reminders={ctx.session.reminders}
     />
   ));
   if (choice === undefined || !ctx.isMounted()) return;
