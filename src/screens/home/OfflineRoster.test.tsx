@@ -166,8 +166,21 @@ test('what a load showed is kept, and the offline view of a later start shows it
 });
 
 test.each<[string, Json | null, PendingPunch[], string[], string]>([
-  ['clocked in when the roster was kept', OPEN, [], ['Leimaa ulos'], 'Olet leimattuna sisään klo 07:58'],
-  ['clocked out when the roster was kept', null, [], ['Leimaa sisään'], 'Et ole leimattuna sisään'],
+  // A kept state may be hours old: it is shown, but both punches stay possible.
+  [
+    'clocked in when the roster was kept',
+    OPEN,
+    [],
+    ['Leimaa sisään', 'Leimaa ulos'],
+    'Olet leimattuna sisään klo 07:58',
+  ],
+  [
+    'clocked out when the roster was kept',
+    null,
+    [],
+    ['Leimaa sisään', 'Leimaa ulos'],
+    'Et ole leimattuna sisään',
+  ],
   [
     'a clock-in queued since then',
     null,
@@ -175,14 +188,17 @@ test.each<[string, Json | null, PendingPunch[], string[], string]>([
     ['Leimaa ulos'],
     'Olet leimattuna sisään klo 10:02',
   ],
-])('%s: the offline view offers only its punch button', async (_name, current, queued, buttons, state) => {
-  const store = new MemoryStore();
-  await keptByEarlierRun(store, current);
-  await renderHome(fakeServer({ online: false }), { store, queued });
-  const offered = ['Leimaa sisään', 'Leimaa ulos'].filter((b) => button(b) !== null);
-  expect(offered).toEqual(buttons);
-  expect(within(screen.getByTestId('kept-roster')).getByText(state)).toBeOnTheScreen();
-});
+])(
+  '%s: the offline view says so and offers the punches the queue allows',
+  async (_name, current, queued, buttons, state) => {
+    const store = new MemoryStore();
+    await keptByEarlierRun(store, current);
+    await renderHome(fakeServer({ online: false }), { store, queued });
+    const offered = ['Leimaa sisään', 'Leimaa ulos'].filter((b) => button(b) !== null);
+    expect(offered).toEqual(buttons);
+    expect(within(screen.getByTestId('kept-roster')).getByText(state)).toBeOnTheScreen();
+  },
+);
 
 test.each<[string, Record<string, string>, boolean]>([
   ['nothing kept', {}, false],

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { offlineClockState, OfflineCard } from './OfflineParts';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { offlineRoster } from './keptRules';
-import { OfflineCard } from './OfflineParts';
 import type { Shift } from '../../api/models/schedule';
 import type { PendingPunch } from '../../services/offlineClock';
 import { useAppTheme } from '../../theme/appTheme';
@@ -42,7 +42,14 @@ export function OfflineRosterView({
   const r = offlineRoster(kept, pending, clockedIn, now);
   return (
     <>
-      <OfflineCard clockedIn={r.clockedIn} busy={busy} onQueue={onQueue} onRetry={onRetry} />
+      {/* The buttons follow only the queue and this run: a kept state may be hours old, and a
+          punch made elsewhere since then must not leave the user without the button they need. */}
+      <OfflineCard
+        clockedIn={offlineClockState(pending, clockedIn)}
+        busy={busy}
+        onQueue={onQueue}
+        onRetry={onRetry}
+      />
       {r.at !== null && (
         <KeptShifts at={r.at} clockedIn={r.clockedIn} since={r.since} next={r.next} coming={r.coming} />
       )}
