@@ -88,7 +88,8 @@ export class DeviceSecureStore implements SecureStore {
         this._removeFiles(key, null);
         return;
       }
-      const fileKey = (await this._key(true))!;
+      const fileKey = await this._key(true);
+      if (fileKey === null) throw new Error('the file key could not be made');
       const dir = this._dir();
       if (!dir.exists) dir.create({ intermediates: true });
       // A fresh name per write: the entry switches to the new file only once it is complete.

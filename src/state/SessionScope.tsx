@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
-import type { OfflineClock } from '../services/offlineClock';
-import type { Observable } from './observable';
 import type { Session } from './session';
+import type { OfflineClock } from '../services/offlineClock';
+import type { Observable } from '../util/observable';
 
 const SessionContext = createContext<Session | null>(null);
 
@@ -18,7 +18,8 @@ export function useSessionReader(): Session {
   return session;
 }
 
-function useObserved(o: Observable): void {
+/** Draws the calling component again after each notification of `o`. */
+export function useObserved(o: Observable): void {
   const version = () => o.version;
   useSyncExternalStore(o.subscribe, version, version);
 }
