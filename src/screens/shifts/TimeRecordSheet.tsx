@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
-import { slugOf, UNREADABLE_ANSWER } from '../../widgets/apiHelpers';
 import { ApiException } from '../../api/apiClient';
 import type { WorkTimeRecord } from '../../api/models/schedule';
 import { useUrlLauncher } from '../../platform/PlatformContext';
 import { useSessionReader } from '../../state/SessionScope';
 import { Fmt, MONTH_NAMES } from '../../util/format';
+import { slugOf, UNREADABLE_ANSWER } from '../../widgets/apiHelpers';
 import { ICON_TARGET, OutlinedButton } from '../../widgets/buttons';
 
 /** "Maaliskuu 2026" */
@@ -47,7 +47,7 @@ export function TimeRecordSheet() {
 
   useEffect(() => {
     let live = true;
-    (async () => {
+    void (async () => {
       let next: RecordState;
       try {
         next = {
