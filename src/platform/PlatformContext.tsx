@@ -1,49 +1,49 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { createLocationService, LocationService } from '../services/locationService';
 import { createExpoClipboard, type Clipboard } from './clipboard';
+import { createExpoGeolocation, type GeolocationAdapter } from './geolocation';
 import { createExpoUrlLauncher, type UrlLauncher } from './linking';
 
-interface PlatformServices {
+interface PlatformAdapters {
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
-  location: LocationService;
+  geolocation: GeolocationAdapter;
 }
 
-const PlatformContext = createContext<PlatformServices | null>(null);
+const PlatformContext = createContext<PlatformAdapters | null>(null);
 
 // Created on first use only, so that tests which inject every fake never touch the device modules.
-const defaults: Partial<PlatformServices> = {};
-function defaultOf<K extends keyof PlatformServices>(
+const defaults: Partial<PlatformAdapters> = {};
+function defaultOf<K extends keyof PlatformAdapters>(
   key: K,
-  make: () => PlatformServices[K],
-): PlatformServices[K] {
+  make: () => PlatformAdapters[K],
+): PlatformAdapters[K] {
   return (defaults[key] ??= make());
 }
 
 export interface PlatformProviderProps {
   urlLauncher?: UrlLauncher;
   clipboard?: Clipboard;
-  location?: LocationService;
+  geolocation?: GeolocationAdapter;
   children?: ReactNode;
 }
 
-export function PlatformProvider({ urlLauncher, clipboard, location, children }: PlatformProviderProps) {
-  const value = useMemo<PlatformServices>(
+export function PlatformProvider({ urlLauncher, clipboard, geolocation, children }: PlatformProviderProps) {
+  const value = useMemo<PlatformAdapters>(
     () => ({
       urlLauncher: urlLauncher ?? defaultOf('urlLauncher', createExpoUrlLauncher),
       clipboard: clipboard ?? defaultOf('clipboard', createExpoClipboard),
-      location: location ?? defaultOf('location', createLocationService),
+      geolocation: geolocation ?? defaultOf('geolocation', createExpoGeolocation),
     }),
-    [urlLauncher, clipboard, location],
+    [urlLauncher, clipboard, geolocation],
   );
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
-function usePlatform(): PlatformServices {
-  const services = useContext(PlatformContext);
-  if (!services) throw new Error('PlatformProvider is missing above this component');
-  return services;
+function usePlatform(): PlatformAdapters {
+  const adapters = useContext(PlatformContext);
+  if (!adapters) throw new Error('PlatformProvider is missing above this component');
+  return adapters;
 }
 
 export function useUrlLauncher(): UrlLauncher {
@@ -54,6 +54,6 @@ export function useClipboard(): Clipboard {
   return usePlatform().clipboard;
 }
 
-export function useLocationService(): LocationService {
-  return usePlatform().location;
+export function useGeolocation(): GeolocationAdapter {
+  return usePlatform().geolocation;
 }

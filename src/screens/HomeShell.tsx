@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAccountActions } from './home/ProfileSheet';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
+import { useAccountActions } from './profile/ProfileSheet';
 import { RequestsScreen } from './RequestsScreen';
 import { ShiftsScreen } from './ShiftsScreen';
 import { pushForResult, type RootNav } from '../navigation';
@@ -16,8 +16,9 @@ import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { FloatingTabBar, type FloatingTab } from '../widgets/FloatingTabBar';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
-import { useMounted } from '../widgets/hooks';
+import { useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
+import { overlayUpdatePrompt } from '../widgets/updatePrompt';
 
 export const TAB_COUNT = 4;
 const APP_BAR_TITLES = ['Etusivu', 'Zovizi', 'Avoimet vuorot', 'Toiveet'] as const;
@@ -56,35 +57,28 @@ export function HomeShell() {
   const urlLauncher = useUrlLauncher();
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
-  const [unread, setUnread] = useState(0);
-  const [swaps, setSwaps] = useState(0);
 
-  const refreshUnread = async () => {
-    const company = session.company;
-    let count: number;
-    try {
-      count = (await session.api.notifications()).unread;
-    } catch {
-      return;
-    }
-    let incoming = 0;
-    if (company) {
-      try {
-        incoming = (await session.api.incomingSwaps(company.company.slug)).length;
-      } catch {
-        incoming = 0;
-      }
-    }
-    if (!mounted.current) return;
-    setUnread(count);
-    setSwaps(incoming);
-  };
+  // The bell's and the requests tab's counts; a failed reload keeps the counts shown before.
+  const [badges, reloadBadges] = useLoad(async () => {
+    const { unread } = await session.api.notifications();
+    const slug = session.company?.company.slug;
+    const swaps =
+      slug === undefined
+        ? 0
+        : await session.api.incomingSwaps(slug).then(
+            (l) => l.length,
+            () => 0,
+          );
+    return { unread, swaps };
+  });
+  const unread = badges.data?.unread ?? 0;
+  const swaps = badges.data?.swaps ?? 0;
 
   const openNotifications = async () => {
     const tab = await pushForResult<number>(navigation, 'Notifications');
     if (!mounted.current) return;
     if (typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT) setIndex(tab);
-    await refreshUnread();
+    await reloadBadges();
   };
 
   const openCompanyPicker = useCallback(() => {
@@ -93,20 +87,17 @@ export function HomeShell() {
 
   const account = useAccountActions(openCompanyPicker);
 
-  const start = useEffectEvent(() => {
-    void refreshUnread();
-    // After the first frame, once per shell: each sign-in and each change of workplace.
-    return requestAnimationFrame(() => {
-      void UpdateChecker.check({ overlay, urlLauncher, isMounted: () => mounted.current }, session.api);
-    });
-  });
-
+  const checkForUpdate = useLatestCallback(() =>
+    UpdateChecker.check(
+      { prompt: overlayUpdatePrompt(overlay), urlLauncher, isMounted: () => mounted.current },
+      session.api,
+    ),
+  );
   useEffect(() => {
-    // The counters are set only after the awaited server calls, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    const frame = start();
+    // After the first frame, once per shell: each sign-in and each change of workplace.
+    const frame = requestAnimationFrame(() => void checkForUpdate());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [checkForUpdate]);
 
   const membership = session.company;
   if (!membership) return null;

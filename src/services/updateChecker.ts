@@ -1,0 +1,50 @@
+import type { AppUpdate } from '../api/models/requests';
+import type { VivoveDed } from '../api/vivoveDed';
+import type { UrlLauncher } from '../platform/linking';
+
+/** How a newer release is put before the user; the screens' layer draws both. */
+export interface UpdatePrompt {
+  /** Blocks the client with a dialog that never closes; its one action runs `download`. */
+  demand(release: AppUpdate, download: () => void): Promise<void>;
+  /** A banner that the user may put off; its download action runs `download`. */
+  offer(release: AppUpdate, download: () => void): void;
+}
+
+/** What the check needs from the screen that starts it. */
+export interface UpdateCheckContext {
+  prompt: UpdatePrompt;
+  urlLauncher: UrlLauncher;
+  /** False once the calling screen is gone. */
+  isMounted: () => boolean;
+}
+
+export function requiredUpdateText(release: Pick<AppUpdate, 'version' | 'notes'>): string {
+  const sentence = `Versio ${release.version} on pakollinen päivitys. Lataa ja asenna se jatkaaksesi.`;
+  return release.notes ? `${sentence}\n\n${release.notes}` : sentence;
+}
+
+async function download(launcher: UrlLauncher, url: string): Promise<void> {
+  try {
+    await launcher.open(url);
+  } catch {
+    // Whether the link opened is not the user's concern here.
+  }
+}
+
+export const UpdateChecker = {
+  /** Offers a newer release; a required one blocks the client. Never fails, shows nothing on any fault. */
+  async check(ctx: UpdateCheckContext, api: Pick<VivoveDed, 'latestRelease'>): Promise<void> {
+    let release: AppUpdate | null;
+    try {
+      release = await api.latestRelease();
+    } catch {
+      return;
+    }
+    if (!release || !release.update_available || !ctx.isMounted()) return;
+    const url = release.download_url;
+    const start = () => void download(ctx.urlLauncher, url);
+    // Never closed: installing the new release is the way on.
+    if (release.update_required) await ctx.prompt.demand(release, start);
+    else ctx.prompt.offer(release, start);
+  },
+};
