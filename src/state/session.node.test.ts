@@ -1,15 +1,9 @@
+import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
+import { type Captured, type LocalServer, refusedUrl, type Reply, startServer } from '../../test/localServer';
 import { ApiException } from '../api/apiClient';
-import {
-  type Captured,
-  type LocalServer,
-  refusedUrl,
-  type Reply,
-  startServer,
-} from '../api/testing/localServer';
 import { MemoryStore } from '../platform/memoryStore';
 import { UnreadableValueError } from '../platform/secureStore';
 import { QUEUE_KEY } from '../services/offlineClock';
-import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
 
 function membership(slug: string) {
   return {

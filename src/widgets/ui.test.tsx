@@ -1,22 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { LoadSnapshot } from './hooks';
+import { AsyncBody, EmptyState, NvChip, SectionHeader, StatusChip, statusColors } from './ui';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ParseError } from '../api/models/json';
 import { MemoryStore } from '../platform/memoryStore';
 import { AppTheme } from '../theme/appTheme';
-import type { LoadSnapshot } from './hooks';
-import { AsyncBody, EmptyState, NvChip, SectionHeader, StatusChip, statusColors } from './ui';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
 
 describe('statusColors', () => {
   const light = AppTheme.light;

@@ -13,7 +13,6 @@ import { FakeGeolocation } from '../src/platform/geolocation';
 import { FakeUrlLauncher } from '../src/platform/linking';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { PlatformProvider } from '../src/platform/PlatformContext';
-import { LocationService } from '../src/services/locationService';
 import { Session } from '../src/state/session';
 import { SessionScope } from '../src/state/SessionScope';
 import { AppTheme } from '../src/theme/appTheme';
@@ -38,7 +37,7 @@ export function makeTestSession(o: TestSessionOptions = {}): Session {
     const profile = Profile.fromJson(json);
     session.profile = profile;
     session.client.token = 'test-token';
-    session.offlineClock.owner = session._owner;
+    session.offlineClock.owner = session.punchOwner;
     if (o.companySlug === null) session.company = null;
     else if (o.companySlug === undefined) session.company = profile.memberships[0] ?? null;
     else {
@@ -58,8 +57,6 @@ export interface ProviderOptions {
   urlLauncher?: FakeUrlLauncher;
   clipboard?: FakeClipboard;
   geolocation?: FakeGeolocation;
-  /** Defaults to a LocationService over `geolocation`. */
-  location?: LocationService;
   insets?: Partial<Metrics['insets']>;
   frame?: Partial<Metrics['frame']>;
   /** Further screens of the test stack, by route name. */
@@ -83,7 +80,6 @@ export function renderWithProviders(
   const urlLauncher = o.urlLauncher ?? new FakeUrlLauncher();
   const clipboard = o.clipboard ?? new FakeClipboard();
   const geolocation = o.geolocation ?? new FakeGeolocation();
-  const location = o.location ?? new LocationService(geolocation);
   const theme = o.theme === 'dark' ? AppTheme.dark : AppTheme.light;
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const metrics: Metrics = {
@@ -95,7 +91,7 @@ export function renderWithProviders(
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
-        <PlatformProvider urlLauncher={urlLauncher} clipboard={clipboard} location={location}>
+        <PlatformProvider urlLauncher={urlLauncher} clipboard={clipboard} geolocation={geolocation}>
           <SessionScope session={session}>
             <PaperProvider theme={theme}>
               <OverlayHost>
@@ -116,5 +112,5 @@ export function renderWithProviders(
   }
 
   const result = render(ui, { ...renderOptions, wrapper: Wrapper });
-  return { ...result, session, urlLauncher, clipboard, geolocation, location, navigation, theme };
+  return { ...result, session, urlLauncher, clipboard, geolocation, navigation, theme };
 }
