@@ -1,5 +1,5 @@
-import { startServer } from '../src/main';
 import { AALTO, ANNA, call, login, makeServer, raw, type TestServer } from './support';
+import { startServer } from '../src/main';
 
 let app: TestServer;
 let anna: string;
