@@ -24,6 +24,11 @@ export function isExpectedFailure(e: unknown): e is ApiException | LocationUnava
   return e instanceof ApiException || e instanceof LocationUnavailable;
 }
 
+/** The text a failure shows the user, without ending anything. */
+export function failureMessage(e: unknown, unexpected: string = UNREADABLE_ANSWER): string {
+  return isExpectedFailure(e) ? e.message : unexpected;
+}
+
 export interface FailureOptions {
   /** The text of any other failure; by default that of an answer that could not be read. */
   unexpected?: string;
@@ -40,12 +45,10 @@ export async function describeFailure(
   session: Pick<Session, 'expire'>,
   { unexpected = UNREADABLE_ANSWER, endSessionOn401 = true }: FailureOptions = {},
 ): Promise<ActionFailure> {
-  if (e instanceof ApiException) {
-    if (e.statusCode === 401 && endSessionOn401) await session.expire().catch(() => undefined);
-    return { message: e.message, errors: e.errors };
+  if (e instanceof ApiException && e.statusCode === 401 && endSessionOn401) {
+    await session.expire().catch(() => undefined);
   }
-  if (e instanceof LocationUnavailable) return { message: e.message, errors: {} };
-  return { message: unexpected, errors: {} };
+  return { message: failureMessage(e, unexpected), errors: e instanceof ApiException ? e.errors : {} };
 }
 
 /**

@@ -2,12 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/apiClient';
 import type { WorkTimeRecord } from '../../api/models/schedule';
 import { useUrlLauncher } from '../../platform/PlatformContext';
 import { useSessionReader } from '../../state/SessionScope';
 import { Fmt, MONTH_NAMES } from '../../util/format';
-import { slugOf, UNREADABLE_ANSWER } from '../../widgets/apiHelpers';
+import { failureMessage, slugOf } from '../../widgets/apiHelpers';
 import { ICON_TARGET, OutlinedButton } from '../../widgets/buttons';
 
 /** "Maaliskuu 2026" */
@@ -56,7 +55,7 @@ export function TimeRecordSheet() {
         };
       } catch (e) {
         // Shown as text only: a 401 here does not end the session.
-        next = { kind: 'failed', message: e instanceof ApiException ? e.message : UNREADABLE_ANSWER };
+        next = { kind: 'failed', message: failureMessage(e) };
       }
       // A closed sheet or a newer month: this answer is no longer shown.
       if (live) setAnswer({ month, state: next });
