@@ -11,7 +11,7 @@ import {
 } from '../../../test/fixtures';
 import { assertParsesOrFailsTyped } from '../../../test/fuzz';
 
-// The records as one warehouse site with a geofence sends them, every optional key filled.
+// The signed-in user of these tests: one workplace, one qualification.
 const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
 const QUALIFICATION = qualificationJson();
 const MEMBERSHIP = membershipJson({

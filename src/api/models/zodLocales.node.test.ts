@@ -4,7 +4,7 @@ import { Profile } from './account';
 import { ParseError, checkShape } from './json';
 import { membershipJson, patch, profileJson, qualificationJson, userJson } from '../../../test/fixtures';
 
-// The records as one warehouse site with a geofence sends them, every optional key filled.
+// The signed-in user of these tests: one workplace, one qualification.
 const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
 const QUALIFICATION = qualificationJson();
 const MEMBERSHIP = membershipJson({
