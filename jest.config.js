@@ -3,11 +3,12 @@ process.env.TZ = 'Europe/Helsinki';
 
 // Two projects: the app project runs under the React Native preset (fetch is mocked there),
 // the node project runs plain Node so that tests can reach real local HTTP servers.
-// The first test of a file also pays for loading the toolkit; on a busy machine that alone has
-// taken over 5 s, Jest's default limit.
-const common = { clearMocks: true, testTimeout: 30_000 };
+const common = { clearMocks: true };
 
 module.exports = {
+  // The first test of a file also pays for loading the toolkit; on a busy machine that alone has
+  // taken over 5 s, Jest's default limit. A global setting: projects cannot set it.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
