@@ -130,8 +130,8 @@ describe('Shift', () => {
     ['07:30', '07:30'],
     ['07:05', '07:05'],
     ['', ''],
-  ])('_hh(%j) is %j', (time, short) => {
-    expect(Shift._hh(time)).toBe(short);
+  ])('shortHour(%j) is %j', (time, short) => {
+    expect(Shift.shortHour(time)).toBe(short);
   });
 
   test.each<[string, number, boolean]>([

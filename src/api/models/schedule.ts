@@ -199,11 +199,11 @@ export class Shift {
 
   get restLabel(): string | null {
     if (this.rest_start === null || this.rest_end === null) return null;
-    return `Lepo ${Shift._hh(this.rest_start)}–${Shift._hh(this.rest_end)}`;
+    return `Lepo ${Shift.shortHour(this.rest_start)}–${Shift.shortHour(this.rest_end)}`;
   }
 
   /** "07:00" becomes "07"; any other text stays as it is. */
-  static _hh(time: string): string {
+  static shortHour(time: string): string {
     return time.endsWith(':00') ? time.slice(0, 2) : time;
   }
 }
