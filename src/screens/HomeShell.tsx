@@ -62,14 +62,9 @@ export function HomeShell() {
   const [badges, reloadBadges] = useLoad(async () => {
     const { unread } = await session.api.notifications();
     const slug = session.company?.company.slug;
-    const swaps =
-      slug === undefined
-        ? 0
-        : await session.api.incomingSwaps(slug).then(
-            (l) => l.length,
-            () => 0,
-          );
-    return { unread, swaps };
+    // Swaps that cannot be counted count as none.
+    const incoming = slug === undefined ? [] : await session.api.incomingSwaps(slug).catch(() => []);
+    return { unread, swaps: incoming.length };
   });
   const unread = badges.data?.unread ?? 0;
   const swaps = badges.data?.swaps ?? 0;
