@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import build from './src/build.json';
+
 // The default server address is read in src/config.ts from EXPO_PUBLIC_DEFAULT_SERVER,
 // which Expo inlines into the bundle at build time.
 
@@ -45,14 +47,14 @@ const privacyManifests: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
 const config: ExpoConfig = {
   name: 'Norvu Zovizi',
   slug: 'norvu-zovizi',
-  version: '2.0.0',
+  version: build.version,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   scheme: 'norvuzovizi',
   platforms: ['ios', 'android', 'web'],
   android: {
-    versionCode: 461486,
+    versionCode: build.buildNumber,
     package: 'fi.norvuzovizi.employee',
     allowBackup: false,
     adaptiveIcon: {
@@ -81,7 +83,7 @@ const config: ExpoConfig = {
     ],
   },
   ios: {
-    buildNumber: '461486',
+    buildNumber: String(build.buildNumber),
     bundleIdentifier: 'fi.norvuzovizi.employee',
     supportsTablet: false,
     privacyManifests,

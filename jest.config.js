@@ -10,6 +10,9 @@ const APP_TRANSFORM_IGNORE = [
 ];
 
 module.exports = {
+  // The first test of a file also pays for loading the toolkit; on a busy machine that alone has
+  // taken over 5 s, Jest's default limit. A global setting: projects cannot set it.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,

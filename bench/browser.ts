@@ -1,9 +1,9 @@
 // The figures measured in headless Chromium against the web builds, each run in a fresh context.
 import type { Browser } from 'playwright-core';
 
-import { newPage } from '../e2e/support';
 import { type ControlledServer, resetWithLatency } from './control';
 import { NAME_HELPER, installCommitHook, installMarks, pageRoundTrip, pullToRefresh } from './page';
+import { newPage } from '../e2e/support';
 
 const TIMEOUT = 30_000;
 const EMAIL = 'mikko@demo.norvu.fi';

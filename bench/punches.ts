@@ -1,12 +1,12 @@
 // Sending the offline queue, in Node: the real OfflineClock, VivoveDed and ApiClient against the
 // stand-in, with the in-memory store counting what is written.
+import { type ControlledServer, resetWithLatency } from './control';
+import { median } from './stats';
 import { ApiClient } from '../src/api/apiClient';
 import { VivoveDed } from '../src/api/vivoveDed';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { utf8Length } from '../src/platform/secureStore';
 import { encodeQueue, OfflineClock, type PendingPunch } from '../src/services/offlineClock';
-import { type ControlledServer, resetWithLatency } from './control';
-import { median } from './stats';
 
 export const PUNCHES = 100;
 const EMAIL = 'mikko@demo.norvu.fi';

@@ -360,7 +360,7 @@ const tab = (label: string) => button(label).click();
 
 // ---------------------------------------------------------------------------------------------
 
-test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 412×915', async () => {
+test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 412×915', async (t) => {
   // Sign-in: the form, the password dialog, a refused sign-in.
   await page.goto(APP_URL);
   await button('Kirjaudu').waitFor();
@@ -566,30 +566,16 @@ test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 
   await capture('required-update', 'Pakollinen päivitys');
 
   galleryDone = true;
-});
 
-test('every text is drawn in its own typeface, never in a fallback', () => {
-  assert.ok(galleryDone, 'the gallery ran through');
-  assert.deepEqual(
-    fallbackFonts.map((f) => `${f.state}: ${f.what}`),
-    [],
-  );
-});
-
-test('every tap target is at least 44 by 44', () => {
-  assert.ok(galleryDone, 'the gallery ran through');
-  assert.deepEqual(
-    smallTargets.map((f) => `${f.state}: ${f.what}`),
-    [],
-  );
-});
-
-test(`text still fits with the system font scaled to ${TEXT_SCALE}`, () => {
-  assert.ok(galleryDone, 'the gallery ran through');
-  assert.deepEqual(
-    clippedTexts.map((f) => `${f.state}: ${f.what}`),
-    [],
-  );
+  // What the walk above measured, checked here where it was collected.
+  const none = (findings: Finding[]) =>
+    assert.deepEqual(
+      findings.map((f) => `${f.state}: ${f.what}`),
+      [],
+    );
+  await t.test('every text is drawn in its own typeface, never in a fallback', () => none(fallbackFonts));
+  await t.test('every tap target is at least 44 by 44', () => none(smallTargets));
+  await t.test(`text still fits with the system font scaled to ${TEXT_SCALE}`, () => none(clippedTexts));
 });
 
 // ---------------------------------------------------------------------------------------------

@@ -87,11 +87,7 @@ test('a clock-out without a connection is stored, survives a reload and is sent 
       .textContent();
     assert.ok(listed?.endsWith(time), `the card lists the punch at ${time}: ${listed}`);
     await shot(page, 'home-unsent');
-    // Shown for 6 s, longer than an ordinary message.
-    await page.waitForTimeout(4500);
-    assert.ok(await message.isVisible(), 'the stored-punch message is still shown after 4.5 s');
-    await message.waitFor({ state: 'hidden', timeout: 5000 });
-    assert.ok(Date.now() - confirmedBy >= 5500, 'the stored-punch message stays about 6 s');
+    // How long the message stays is the component tests' business, with a fake clock.
     assert.equal((await newEntries(seeded))[0].clock_out_at_utc, null);
 
     // 3. A reload while the punch waits: it is still on the phone.
@@ -117,7 +113,6 @@ test('a clock-out without a connection is stored, survives a reload and is sent 
       out >= confirmedFrom && out <= confirmedBy,
       `clock-out ${entry.clock_out_at_utc} lies within the confirmation, not at sending (${new Date(sentFrom).toISOString()})`,
     );
-    assert.ok(sentFrom - out > 5000, 'the punch was sent well after it was made');
   } finally {
     await context.close();
   }

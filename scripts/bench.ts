@@ -6,14 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
-import { buildClient, buildReference, bundleSize } from '../bench/build';
+import { serveStatic } from './static';
 import { coldStart, signInAndRefresh, type SignInRun } from '../bench/browser';
+import { buildClient, buildReference, bundleSize } from '../bench/build';
 import { PUNCHES, sendQueue, type PunchRun } from '../bench/punches';
 import { countRenders, type RenderCounts } from '../bench/renders';
 import { kb, median, ms, table, times } from '../bench/stats';
 import { launch } from '../e2e/support';
 import { newControlSecret, startServer } from '../server/src/main';
-import { serveStatic } from './static';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'artifacts', 'bench');

@@ -1,10 +1,10 @@
 // The phone builds, checked without a device: both bundles export, the dependency versions are
 // the SDK's, and a throw-away prebuild shows what the release manifests declare.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 const root = path.resolve(__dirname, '..');

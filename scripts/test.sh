@@ -1,21 +1,63 @@
 #!/usr/bin/env bash
-# The one test command: types, lint, unit and component tests, the phone builds, then the browser tests.
-set -euo pipefail
+# The one test command. Types, lint and the Jest tests run side by side, each into its own log
+# under artifacts/test-logs, while the web client for the browser tests is built; a failing check
+# prints its log. Then the browser tests run, on that one build, beside the phone checks (bundles,
+# dependency checks, release manifests), which share no files or ports with them.
+set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ=Europe/Helsinki
-echo "== types" && npx tsc --noEmit
-echo "== lint" && npx eslint . --max-warnings=0
-echo "== jest" && npx jest --ci
-# The phone builds and the browser tests share no files; they run side by side.
-logs="$(mktemp -d)"
-echo "== phone (log in $logs/phone.log)"
-node --import tsx --test --test-reporter=spec scripts/phone.test.ts >"$logs/phone.log" 2>&1 &
-phone=$!
-echo "== browser"
+logs=artifacts/test-logs
+rm -rf "$logs"
+mkdir -p "$logs"
+
+names=()
+pids=()
+start() {
+  local name=$1
+  shift
+  names+=("$name")
+  (
+    began=$SECONDS
+    "$@" >"$logs/$name.log" 2>&1
+    code=$?
+    echo "$((SECONDS - began))" >"$logs/$name.seconds"
+    exit "$code"
+  ) &
+  pids+=($!)
+}
+
+start types npx tsc --noEmit
+start lint npx eslint . --max-warnings=0 --cache --cache-location node_modules/.cache/eslint/
+start jest npx jest --ci
+start web-build npx tsx scripts/buildWeb.ts e2e
+
+failed=()
+for i in "${!pids[@]}"; do
+  name=${names[$i]}
+  if wait "${pids[$i]}"; then
+    echo "== $name: passed ($(cat "$logs/$name.seconds") s)"
+  else
+    echo "== $name: FAILED ($(cat "$logs/$name.seconds" 2>/dev/null || echo '?') s) — $logs/$name.log:"
+    cat "$logs/$name.log"
+    failed+=("$name")
+  fi
+done
+if [ "${#failed[@]}" -gt 0 ]; then
+  echo "== failed: ${failed[*]}"
+  exit 1
+fi
+
+start phone node --import tsx --test --test-reporter=spec scripts/phone.test.ts
+phone=${pids[-1]}
+echo "== browser (phone checks beside it, log in $logs/phone.log)"
 browser_status=0
 npx tsx scripts/e2e.ts || browser_status=$?
-phone_status=0
-wait "$phone" || phone_status=$?
-echo "== phone"
-cat "$logs/phone.log"
+if wait "$phone"; then
+  echo "== phone: passed ($(cat "$logs/phone.seconds") s)"
+  phone_status=0
+else
+  echo "== phone: FAILED ($(cat "$logs/phone.seconds" 2>/dev/null || echo '?') s) — $logs/phone.log:"
+  cat "$logs/phone.log"
+  phone_status=1
+fi
 [ "$browser_status" -eq 0 ] && [ "$phone_status" -eq 0 ]

@@ -74,8 +74,8 @@ export function NorvuVedoraApp({
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <NativeRoot>
-        <PlatformProvider backgroundNotices={backgroundNotices}>
-          <SessionScope session={session}>
+        <PlatformProvider>
+          <SessionScope session={session} backgroundNotices={backgroundNotices}>
             <PaperProvider theme={theme}>
               <StatusBar style={dark ? 'light' : 'dark'} />
               {ready ? (

@@ -1,5 +1,7 @@
 // Build-time constants. EXPO_PUBLIC_DEFAULT_SERVER is inlined by Expo when the bundle is built;
 // it is the address used until the user enters another one at sign-in.
+import build from './build.json';
+
 export const DEFAULT_SERVER: string = process.env.EXPO_PUBLIC_DEFAULT_SERVER || 'https://api.norvuzovizi.fi';
 
 /**
@@ -17,5 +19,6 @@ export const CLEARTEXT_ALLOWED: boolean = cleartextAllowed(
   DEFAULT_SERVER,
 );
 
-export const BUILD_NUMBER = 461486;
-export const APP_VERSION = '2.0.0';
+// Kept in build.json, which app.config.ts reads too, so that the stores and the app agree.
+export const BUILD_NUMBER: number = build.buildNumber;
+export const APP_VERSION: string = build.version;

@@ -2,12 +2,13 @@ import { Platform } from 'react-native';
 
 import { NorvuVedoraApp } from './App';
 import { CLEARTEXT_ALLOWED, DEFAULT_SERVER } from './config';
-import { watchBackgroundSend } from './platform/backgroundTask';
+import { backgroundSendTask } from './platform/backgroundTask';
 import { createStore } from './platform/createStore';
 import type { LocalNotifications } from './platform/localNotifications';
 import { createNotifications } from './platform/notifications';
 import { osVersion } from './platform/osVersion';
 import { BackgroundSentNotices } from './services/backgroundNotice';
+import { watchBackgroundSend } from './services/backgroundSend';
 import { Session } from './state/session';
 
 /** Creates the one session, starts restoring it without waiting, and returns the root. */
@@ -35,8 +36,10 @@ export function main() {
     osVersion,
     notifications,
   });
-  const backgroundNotices = Platform.OS === 'web' ? undefined : new BackgroundSentNotices(store);
-  if (backgroundNotices) watchBackgroundSend(session, backgroundNotices);
+  // Phones only: a browser runs nothing while the page is closed.
+  const backgroundNotices = backgroundSendTask ? new BackgroundSentNotices(store) : undefined;
+  if (backgroundSendTask && backgroundNotices)
+    watchBackgroundSend(session, backgroundNotices, backgroundSendTask);
   // A failure here has already ended the restore on the sign-in screen; what is left goes to
   // the platform's handler of unhandled failures.
   void session.restore();

@@ -1,5 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useLatestCallback } from './widgets/hooks';
 
 export type RootStackParamList = {
   Gate: undefined;
@@ -41,16 +43,10 @@ export function useResultPop<T>(): (value: T) => void {
   const navigation = useNavigation<RootNav>();
   const route = useRoute<RouteProp<RootStackParamList, 'Notifications' | 'NewRequest'>>();
   const id = route.params?.resultId;
-  const idRef = useRef(id);
-  useLayoutEffect(() => {
-    idRef.current = id;
+  const leave = useLatestCallback(() => settle(id, undefined));
+  useEffect(() => leave, [leave]);
+  return useLatestCallback((value: T) => {
+    settle(id, value);
+    if (navigation.canGoBack()) navigation.goBack();
   });
-  useEffect(() => () => settle(idRef.current, undefined), []);
-  return useCallback(
-    (value: T) => {
-      settle(idRef.current, value);
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-    [navigation],
-  );
 }

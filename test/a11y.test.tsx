@@ -1,10 +1,10 @@
 // Every tap target of every screen, sheet and dialog is something a screen reader can announce:
 // it has a role and a name (its label, or else its text, as the platforms read it).
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   computeAccessibleName,
   isHiddenFromAccessibility,
 } from '@testing-library/react-native/build/helpers/accessibility';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
@@ -19,7 +19,7 @@ import {
   shiftJson,
   timeEntryJson,
 } from './fixtures';
-import { makeTestSession, renderWithProviders } from './renderWithProviders';
+import { makeTestSession, renderWithProviders } from './render';
 import { ApiException } from '../src/api/apiClient';
 import { AppNotification, AppUpdate, Colleague, ShiftRequest } from '../src/api/models/requests';
 import {
@@ -36,14 +36,14 @@ import type { SafeLink } from '../src/platform/linkGate';
 import { FakeUrlLauncher } from '../src/platform/linking';
 import { CompanyPickerScreen } from '../src/screens/CompanyPickerScreen';
 import { ClockOutSheet } from '../src/screens/home/ClockOutSheet';
-import { confirmLogout, ProfileSheetContent, subscribeCalendar } from '../src/screens/home/ProfileSheet';
-import { QualificationsSheet } from '../src/screens/home/QualificationsSheet';
 import { HomeScreen } from '../src/screens/HomeScreen';
 import { HomeShell } from '../src/screens/HomeShell';
 import { LoginScreen } from '../src/screens/LoginScreen';
 import { NewRequestScreen } from '../src/screens/NewRequestScreen';
 import { NotificationsScreen } from '../src/screens/NotificationsScreen';
 import { OpenShiftsScreen } from '../src/screens/OpenShiftsScreen';
+import { confirmLogout, ProfileSheetContent, subscribeCalendar } from '../src/screens/profile/ProfileSheet';
+import { QualificationsSheet } from '../src/screens/profile/QualificationsSheet';
 import { RequestsScreen } from '../src/screens/RequestsScreen';
 import { ShiftSheet } from '../src/screens/shifts/ShiftSheet';
 import { TimeRecordSheet } from '../src/screens/shifts/TimeRecordSheet';
@@ -51,6 +51,7 @@ import { ShiftsScreen } from '../src/screens/ShiftsScreen';
 import { UpdateChecker } from '../src/services/updateChecker';
 import type { Session } from '../src/state/session';
 import { useOverlay, type Overlay } from '../src/widgets/overlay';
+import { overlayUpdatePrompt } from '../src/widgets/updatePrompt';
 
 // The pickers are the library's own screens, drawn only while open; they are not the app's to label.
 jest.mock('react-native-paper-dates', () => ({
@@ -585,7 +586,7 @@ const ownScreens: Case[] = [
       await withOverlay(s, (overlay) =>
         UpdateChecker.check(
           {
-            overlay,
+            prompt: overlayUpdatePrompt(overlay),
             urlLauncher: new FakeUrlLauncher(),
             serverAddress: 'https://test.invalid',
             isMounted: () => true,

@@ -1,4 +1,3 @@
-import { hashPassword, verifyPassword } from '../src/auth';
 import {
   AALTO,
   ANNA,
@@ -12,6 +11,7 @@ import {
   state,
   type TestServer,
 } from './support';
+import { hashPassword, verifyPassword } from '../src/auth';
 
 let app: TestServer;
 beforeAll(async () => {

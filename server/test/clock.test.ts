@@ -1,4 +1,3 @@
-import { haversineMeters } from '../src/clock';
 import {
   AALTO,
   ANNA,
@@ -13,6 +12,7 @@ import {
   state,
   type TestServer,
 } from './support';
+import { haversineMeters } from '../src/clock';
 
 let app: TestServer;
 beforeAll(async () => {

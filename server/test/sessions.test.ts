@@ -1,6 +1,5 @@
 // What a sign-in may do over time: tokens that lapse, a cap on how many one user holds, and limits
 // on guessing passwords and on asking for reset mail.
-import { DEFAULT_LIMITS } from '../src/limits';
 import {
   ANNA,
   call,
@@ -14,6 +13,7 @@ import {
   state,
   type TestServer,
 } from './support';
+import { DEFAULT_LIMITS } from '../src/limits';
 
 const DAY = 86_400_000;
 // Each sign-in runs scrypt; under the whole suite's load a dozen of them take a while.

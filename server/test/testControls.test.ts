@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { AALTO, ANNA, call, login, makeServer, raw, type TestServer } from './support';
 import { buildServer } from '../src/app';
 import { newControlSecret, startServer } from '../src/main';
 import { isLoopback } from '../src/routes/testControls';
-import { AALTO, ANNA, call, login, makeServer, raw, type TestServer } from './support';
 
 let app: TestServer;
 let anna: string;

@@ -2,8 +2,8 @@
 // links, hold a request open by sending it slowly, or open connections without end.
 import { connect, type Socket } from 'node:net';
 
-import { buildServer } from '../src/app';
 import { ANNA, call, login, makeServer, raw, type TestServer } from './support';
+import { buildServer } from '../src/app';
 
 /** Every link the server hands out to Anna, with a release set so that there is one to download. */
 async function links(server: TestServer, headers: Record<string, string>): Promise<string[]> {

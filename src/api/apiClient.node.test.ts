@@ -1,5 +1,5 @@
 import { ApiClient, ApiException } from './apiClient';
-import { refusedUrl, startServer, type LocalServer, type Reply } from './testing/localServer';
+import { refusedUrl, startServer, type LocalServer, type Reply } from '../../test/localServer';
 
 const NO_CONNECTION = 'Ei yhteyttä palvelimeen. Tarkista verkkoyhteys.';
 const TIMED_OUT = 'Palvelin ei vastannut ajoissa.';

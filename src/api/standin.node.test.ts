@@ -1,9 +1,9 @@
 // Every operation of the facade against the stand-in server, one family at a time: the answers
 // the service gives must parse into the records the screens use.
-import { startServer } from '../../server/src/main';
 import { ApiClient, ApiException } from './apiClient';
 import { RequestKind } from './models/requests';
 import { VivoveDed } from './vivoveDed';
+import { startServer } from '../../server/src/main';
 
 const NOW = new Date('2025-03-05T08:00:00+02:00');
 let server: Awaited<ReturnType<typeof startServer>>;

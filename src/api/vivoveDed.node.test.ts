@@ -2,39 +2,113 @@ import { ApiClient, ApiException } from './apiClient';
 import { ParseError } from './models/json';
 import { RequestKind, ShiftRequest } from './models/requests';
 import { TimeEntry, WishRound } from './models/schedule';
+import { VivoveDed } from './vivoveDed';
 import {
   clockJson,
   colleagueJson,
+  type Json,
+  locationJson,
+  membershipJson,
   notificationJson,
   pageJson,
+  periodJson,
   profileJson,
+  qualificationJson,
   requestJson,
   shiftJson,
   timeEntryJson,
   updateJson,
+  userJson,
   wishRoundJson,
   workTimeJson,
-  type Json,
-} from './testing/fixtures';
-import { startServer, type LocalServer, type Reply } from './testing/localServer';
-import { VivoveDed } from './vivoveDed';
+} from '../../test/fixtures';
+import { startServer, type LocalServer, type Reply } from '../../test/localServer';
+
+// The records as one warehouse site with a geofence sends them, every optional key filled.
+const LOCATION = locationJson({
+  id: 3,
+  name: 'Keskusvarasto',
+  address: 'Satamakatu 1',
+  latitude: 61.4981,
+  longitude: 23.761,
+  geofence_meters: 150,
+});
+const SHIFT = shiftJson({
+  date: '2025-03-07',
+  starts_at: '2025-03-07T08:00:00+02:00',
+  ends_at: '2025-03-07T16:00:00+02:00',
+  notes: 'Avaa ovet',
+  pending_change: true,
+  location: LOCATION,
+  position: 'Varastotyö',
+  kind_label: 'Työ',
+  rest_start: '12:00',
+  rest_end: '12:30',
+});
+const TIME_ENTRY = timeEntryJson({
+  id: 55,
+  clock_in_at: '2025-03-07T07:58:00+02:00',
+  clock_out_at: '2025-03-07T16:02:00+02:00',
+  location: 'Keskusvarasto',
+});
+const PAGE = pageJson({ data: [TIME_ENTRY] });
+const PERIOD = periodJson();
+const CLOCK = clockJson({ next_shift: { data: SHIFT }, period: PERIOD });
+const WISH_ROUND = wishRoundJson();
+const WORK_TIME = workTimeJson();
+const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
+const QUALIFICATION = qualificationJson();
+const MEMBERSHIP = membershipJson({
+  company: { slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' },
+  employee: {
+    id: 31,
+    name: 'Aino V.',
+    position: 'Hoitaja',
+    home_location: 'Keskusta',
+    contract_hours_per_week: 37.5,
+  },
+  calendar_url: 'https://example.fi/cal/abc.ics',
+  qualifications: [QUALIFICATION],
+});
+const PROFILE = profileJson({ user: USER, memberships: [MEMBERSHIP] });
+const REQUEST = requestJson({
+  id: 12,
+  status_label: 'Odottaa',
+  starts_on: '2025-06-02',
+  ends_on: '2025-06-13',
+  reason: 'Kesäloma',
+  created_at: '2025-03-01T10:00:00+02:00',
+  shift: {
+    starts_at: '2025-06-02T08:00:00+03:00',
+    ends_at: '2025-06-02T16:00:00+03:00',
+    location: 'Keskusvarasto',
+  },
+});
+const COLLEAGUE = colleagueJson();
+const NOTIFICATION = notificationJson({
+  title: 'Uudet vuorot',
+  body: 'Huhtikuun vuorot on julkaistu.',
+  company: 'acme',
+  created_at: '2025-03-06T09:15:00Z',
+});
+const UPDATE = updateJson();
 
 // Answers a real server would give, by method and path; a test may replace the next one.
 const routes: [RegExp, Json][] = [
-  [/^POST \/auth\/login$/, { token: 'tok', ...(profileJson as object) }],
+  [/^POST \/auth\/login$/, { token: 'tok', ...(PROFILE as object) }],
   [/^POST \/auth\/forgot-password$/, { message: 'Linkki lähetetty sähköpostiisi.' }],
-  [/^GET \/me$/, profileJson],
-  [/^GET .*\/shifts(\/open)?$/, { data: [shiftJson] }],
-  [/^GET .*\/clock$/, clockJson],
-  [/^POST .*\/clock\/(in|out)$/, { data: timeEntryJson }],
-  [/^GET .*\/time-entries$/, pageJson],
-  [/^GET .*\/wish-round$/, { data: wishRoundJson }],
-  [/^GET .*\/time-record$/, workTimeJson],
-  [/^GET .*\/requests(\/incoming)?$/, { data: [requestJson] }],
-  [/^(POST|DELETE) .*\/(requests|swap|claim|respond)/, { data: requestJson }],
-  [/^GET .*\/colleagues$/, { data: [colleagueJson] }],
-  [/^GET \/notifications$/, { data: [notificationJson], unread: 1 }],
-  [/^GET \/app\/latest$/, { data: updateJson }],
+  [/^GET \/me$/, PROFILE],
+  [/^GET .*\/shifts(\/open)?$/, { data: [SHIFT] }],
+  [/^GET .*\/clock$/, CLOCK],
+  [/^POST .*\/clock\/(in|out)$/, { data: TIME_ENTRY }],
+  [/^GET .*\/time-entries$/, PAGE],
+  [/^GET .*\/wish-round$/, { data: WISH_ROUND }],
+  [/^GET .*\/time-record$/, WORK_TIME],
+  [/^GET .*\/requests(\/incoming)?$/, { data: [REQUEST] }],
+  [/^(POST|DELETE) .*\/(requests|swap|claim|respond)/, { data: REQUEST }],
+  [/^GET .*\/colleagues$/, { data: [COLLEAGUE] }],
+  [/^GET \/notifications$/, { data: [NOTIFICATION], unread: 1 }],
+  [/^GET \/app\/latest$/, { data: UPDATE }],
   [/^POST /, {}],
 ];
 
@@ -262,16 +336,16 @@ describe('answers', () => {
   });
 
   test.each<[string, () => Promise<unknown>, Reply]>([
-    ['login without token', () => api.login('a', 'b', 'c'), { body: profileJson }],
+    ['login without token', () => api.login('a', 'b', 'c'), { body: PROFILE }],
     [
       'login with a numeric token',
       () => api.login('a', 'b', 'c'),
-      { body: { ...(profileJson as object), token: 5 } },
+      { body: { ...(PROFILE as object), token: 5 } },
     ],
     ['login without user', () => api.login('a', 'b', 'c'), { body: { token: 't', memberships: [] } }],
     ['forgotPassword with a numeric message', () => api.forgotPassword('a'), { body: { message: 5 } }],
     ['forgotPassword with a list', () => api.forgotPassword('a'), { body: [] }],
-    ['meRaw with a list', () => api.meRaw(), { body: [profileJson] }],
+    ['meRaw with a list', () => api.meRaw(), { body: [PROFILE] }],
     ['meRaw with an empty body', () => api.meRaw(), { status: 200 }],
     ['cancelRequest with an empty body', () => api.cancelRequest('acme', 12), { status: 204 }],
     ['wishRound whose data is a text', () => api.wishRound('acme'), { body: { data: 'open' } }],
@@ -283,11 +357,7 @@ describe('answers', () => {
       () => api.latestRelease(),
       { body: { data: { version: '2' } } },
     ],
-    [
-      'shifts wrapped as a single object',
-      () => api.shifts('acme', june2, june13),
-      { body: { data: shiftJson } },
-    ],
+    ['shifts wrapped as a single object', () => api.shifts('acme', june2, june13), { body: { data: SHIFT } }],
   ])('%s is a type failure', async (_name, call, reply) => {
     next = reply;
     await expect(call()).rejects.toBeInstanceOf(ParseError);
@@ -305,7 +375,7 @@ describe('answers', () => {
   test.each<[Json, boolean]>([
     [{ data: null }, false],
     [{}, false],
-    [{ data: wishRoundJson }, true],
+    [{ data: WISH_ROUND }, true],
   ])('wishRound answered %j', async (body, some) => {
     next = { body };
     const w = await api.wishRound('acme');
@@ -316,16 +386,16 @@ describe('answers', () => {
   test.each<[Json, string | null]>([
     [{ data: null }, null],
     [{ message: 'ei julkaisuja' }, null],
-    [{ data: updateJson }, '2.1.0'],
+    [{ data: UPDATE }, '2.1.0'],
   ])('latestRelease answered %j', async (body, version) => {
     next = { body };
     expect((await api.latestRelease())?.version ?? null).toBe(version);
   });
 
   test.each<[Json, number]>([
-    [{ data: [notificationJson] }, 0],
-    [{ data: [notificationJson], unread: null }, 0],
-    [{ data: [notificationJson], unread: 3.7 }, 3],
+    [{ data: [NOTIFICATION] }, 0],
+    [{ data: [NOTIFICATION], unread: null }, 0],
+    [{ data: [NOTIFICATION], unread: 3.7 }, 3],
   ])('notifications answered %j count %j unread', async (body, unread) => {
     next = { body };
     const n = await api.notifications();
@@ -333,15 +403,10 @@ describe('answers', () => {
   });
 
   test.each<[string, () => Promise<unknown>, Json, unknown]>([
-    ['clockIn unwraps data', () => api.clockIn('acme'), { data: timeEntryJson }, TimeEntry],
-    ['clockOut takes an unwrapped entry', () => api.clockOut('acme'), timeEntryJson, TimeEntry],
-    ['claim unwraps data', () => api.claim('acme', 1), { data: requestJson }, ShiftRequest],
-    [
-      'cancelRequest takes an unwrapped request',
-      () => api.cancelRequest('acme', 1),
-      requestJson,
-      ShiftRequest,
-    ],
+    ['clockIn unwraps data', () => api.clockIn('acme'), { data: TIME_ENTRY }, TimeEntry],
+    ['clockOut takes an unwrapped entry', () => api.clockOut('acme'), TIME_ENTRY, TimeEntry],
+    ['claim unwraps data', () => api.claim('acme', 1), { data: REQUEST }, ShiftRequest],
+    ['cancelRequest takes an unwrapped request', () => api.cancelRequest('acme', 1), REQUEST, ShiftRequest],
   ])('%s', async (_name, call, body, type) => {
     next = { body };
     expect(await call()).toBeInstanceOf(type as new () => unknown);

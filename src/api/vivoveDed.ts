@@ -1,7 +1,15 @@
 import { BUILD_NUMBER } from '../config';
 import type { ApiClient } from './apiClient';
 import { Profile } from './models/account';
-import { _cut, _d, _list, _one, isJsonObject, ParseError, type JsonObject } from './models/json';
+import {
+  cutToInteger,
+  isoDate,
+  parseList,
+  parseOne,
+  isJsonObject,
+  ParseError,
+  type JsonObject,
+} from './models/json';
 import { AppNotification, AppUpdate, Colleague, RequestKind, ShiftRequest } from './models/requests';
 import { ClockState, Shift, TimeEntry, TimeEntryPage, WishRound, WorkTimeRecord } from './models/schedule';
 import { withWire } from './wire';
@@ -85,12 +93,15 @@ export class VivoveDed {
   // Schedule and clock
 
   async shifts(company: string, from: Date, to: Date): Promise<Shift[]> {
-    const answer = await this.client.get(`${VivoveDed._c(company)}/shifts`, { from: _d(from), to: _d(to) });
-    return withWire(_list(answer, Shift.fromJson), answer);
+    const answer = await this.client.get(`${VivoveDed._c(company)}/shifts`, {
+      from: isoDate(from),
+      to: isoDate(to),
+    });
+    return withWire(parseList(answer, Shift.fromJson), answer);
   }
 
   async openShifts(company: string): Promise<Shift[]> {
-    return _list(await this.client.get(`${VivoveDed._c(company)}/shifts/open`), Shift.fromJson);
+    return parseList(await this.client.get(`${VivoveDed._c(company)}/shifts/open`), Shift.fromJson);
   }
 
   async clock(company: string): Promise<ClockState> {
@@ -107,7 +118,7 @@ export class VivoveDed {
     if (given(o.shiftId)) body.shift_id = o.shiftId;
     if (given(o.latitude)) body.latitude = o.latitude;
     if (given(o.longitude)) body.longitude = o.longitude;
-    return _one(await this.client.post(`${VivoveDed._c(company)}/clock/in`, body), TimeEntry.fromJson);
+    return parseOne(await this.client.post(`${VivoveDed._c(company)}/clock/in`, body), TimeEntry.fromJson);
   }
 
   async clockOut(company: string, o: ClockOutOptions = {}): Promise<TimeEntry> {
@@ -119,12 +130,12 @@ export class VivoveDed {
     if (given(o.latitude)) body.latitude = o.latitude;
     if (given(o.longitude)) body.longitude = o.longitude;
     if (given(o.note) && o.note !== '') body.note = o.note;
-    return _one(await this.client.post(`${VivoveDed._c(company)}/clock/out`, body), TimeEntry.fromJson);
+    return parseOne(await this.client.post(`${VivoveDed._c(company)}/clock/out`, body), TimeEntry.fromJson);
   }
 
   async timeEntries(company: string, from: Date, to: Date): Promise<TimeEntryPage> {
     const path = `${VivoveDed._c(company)}/time-entries`;
-    const answer = await this.client.get(path, { from: _d(from), to: _d(to) });
+    const answer = await this.client.get(path, { from: isoDate(from), to: isoDate(to) });
     return withWire(TimeEntryPage.fromJson(answer), answer);
   }
 
@@ -135,36 +146,46 @@ export class VivoveDed {
 
   async timeRecord(company: string, from: Date, to: Date): Promise<WorkTimeRecord> {
     const path = `${VivoveDed._c(company)}/time-record`;
-    return WorkTimeRecord.fromJson(await this.client.get(path, { from: _d(from), to: _d(to) }));
+    return WorkTimeRecord.fromJson(await this.client.get(path, { from: isoDate(from), to: isoDate(to) }));
   }
 
   // Requests, swaps and open shifts
 
   async requests(company: string): Promise<ShiftRequest[]> {
-    return _list(await this.client.get(`${VivoveDed._c(company)}/requests`), ShiftRequest.fromJson);
+    return parseList(await this.client.get(`${VivoveDed._c(company)}/requests`), ShiftRequest.fromJson);
   }
 
   async incomingSwaps(company: string): Promise<ShiftRequest[]> {
-    return _list(await this.client.get(`${VivoveDed._c(company)}/requests/incoming`), ShiftRequest.fromJson);
+    return parseList(
+      await this.client.get(`${VivoveDed._c(company)}/requests/incoming`),
+      ShiftRequest.fromJson,
+    );
   }
 
   async createRequest(company: string, r: NewRequest): Promise<ShiftRequest> {
-    const body: JsonObject = { type: r.kind.value, starts_on: _d(r.startsOn), ends_on: _d(r.endsOn) };
+    const body: JsonObject = {
+      type: r.kind.value,
+      starts_on: isoDate(r.startsOn),
+      ends_on: isoDate(r.endsOn),
+    };
     if (given(r.availableFrom) && r.availableFrom !== '') body.available_from = r.availableFrom;
     if (given(r.availableUntil) && r.availableUntil !== '') body.available_until = r.availableUntil;
     if (given(r.reason) && r.reason !== '') body.reason = r.reason;
-    return _one(await this.client.post(`${VivoveDed._c(company)}/requests`, body), ShiftRequest.fromJson);
+    return parseOne(await this.client.post(`${VivoveDed._c(company)}/requests`, body), ShiftRequest.fromJson);
   }
 
   async cancelRequest(company: string, id: number): Promise<ShiftRequest> {
-    return _one(await this.client.delete(`${VivoveDed._c(company)}/requests/${id}`), ShiftRequest.fromJson);
+    return parseOne(
+      await this.client.delete(`${VivoveDed._c(company)}/requests/${id}`),
+      ShiftRequest.fromJson,
+    );
   }
 
   async respondSwap(company: string, id: number, accept: boolean, note?: string): Promise<ShiftRequest> {
     const body: JsonObject = { accept };
     if (given(note) && note !== '') body.note = note;
     const path = `${VivoveDed._c(company)}/requests/${id}/respond`;
-    return _one(await this.client.post(path, body), ShiftRequest.fromJson);
+    return parseOne(await this.client.post(path, body), ShiftRequest.fromJson);
   }
 
   /** `targetEmployeeId` null offers the shift back to the supervisor. */
@@ -177,27 +198,27 @@ export class VivoveDed {
     const body: JsonObject = { target_employee_id: targetEmployeeId };
     if (reason !== '') body.reason = reason;
     const path = `${VivoveDed._c(company)}/shifts/${shiftId}/swap`;
-    return _one(await this.client.post(path, body), ShiftRequest.fromJson);
+    return parseOne(await this.client.post(path, body), ShiftRequest.fromJson);
   }
 
   async claim(company: string, shiftId: number): Promise<ShiftRequest> {
     const path = `${VivoveDed._c(company)}/shifts/${shiftId}/claim`;
-    return _one(await this.client.post(path, {}), ShiftRequest.fromJson);
+    return parseOne(await this.client.post(path, {}), ShiftRequest.fromJson);
   }
 
   async colleagues(company: string): Promise<Colleague[]> {
-    return _list(await this.client.get(`${VivoveDed._c(company)}/colleagues`), Colleague.fromJson);
+    return parseList(await this.client.get(`${VivoveDed._c(company)}/colleagues`), Colleague.fromJson);
   }
 
   // Notifications and releases
 
   async notifications(): Promise<{ items: AppNotification[]; unread: number }> {
     const answer = await this.client.get('/notifications');
-    const items = _list(answer, AppNotification.fromJson);
+    const items = parseList(answer, AppNotification.fromJson);
     const unread = (answer as JsonObject).unread;
     if (unread === undefined || unread === null) return { items, unread: 0 };
     if (typeof unread !== 'number') throw new ParseError('notifications.unread: expected a number');
-    return { items, unread: _cut(unread) };
+    return { items, unread: cutToInteger(unread) };
   }
 
   async markAllRead(): Promise<void> {

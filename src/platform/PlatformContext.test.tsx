@@ -1,29 +1,28 @@
 import { render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { LocationService } from '../services/locationService';
 import { FakeClipboard } from './clipboard';
 import { FakeGeolocation } from './geolocation';
 import { FakeUrlLauncher } from './linking';
-import { PlatformProvider, useClipboard, useLocationService, useUrlLauncher } from './PlatformContext';
+import { PlatformProvider, useClipboard, useGeolocation, useUrlLauncher } from './PlatformContext';
 
 function useAll() {
-  return { urlLauncher: useUrlLauncher(), clipboard: useClipboard(), location: useLocationService() };
+  return { urlLauncher: useUrlLauncher(), clipboard: useClipboard(), geolocation: useGeolocation() };
 }
 
 test('screens get the injected adapters', () => {
   const urlLauncher = new FakeUrlLauncher();
   const clipboard = new FakeClipboard();
-  const location = new LocationService(new FakeGeolocation());
+  const geolocation = new FakeGeolocation();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <PlatformProvider urlLauncher={urlLauncher} clipboard={clipboard} location={location}>
+    <PlatformProvider urlLauncher={urlLauncher} clipboard={clipboard} geolocation={geolocation}>
       {children}
     </PlatformProvider>
   );
   const { result } = renderHook(useAll, { wrapper });
   expect(result.current.urlLauncher).toBe(urlLauncher);
   expect(result.current.clipboard).toBe(clipboard);
-  expect(result.current.location).toBe(location);
+  expect(result.current.geolocation).toBe(geolocation);
 });
 
 test('what is not injected falls back to the device implementations, the same ones each time', () => {
@@ -34,9 +33,9 @@ test('what is not injected falls back to the device implementations, the same on
   const first = renderHook(useAll, { wrapper }).result.current;
   const second = renderHook(useAll, { wrapper }).result.current;
   expect(first.clipboard).toBe(clipboard);
-  expect(first.location).toBeInstanceOf(LocationService);
+  expect(typeof first.geolocation.getCurrentPosition).toBe('function');
   expect(typeof first.urlLauncher.open).toBe('function');
-  expect(second.location).toBe(first.location);
+  expect(second.geolocation).toBe(first.geolocation);
   expect(second.urlLauncher).toBe(first.urlLauncher);
 });
 

@@ -1,66 +1,60 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import type { BackgroundSentNotices } from '../services/backgroundNotice';
-import { createLocationService, LocationService } from '../services/locationService';
 import { createExpoClipboard, type Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import { createConnectivity } from './createConnectivity';
+import { createExpoGeolocation, type GeolocationAdapter } from './geolocation';
 import { createExpoUrlLauncher, type UrlLauncher } from './linking';
 
-interface PlatformServices {
+interface PlatformAdapters {
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
-  location: LocationService;
+  geolocation: GeolocationAdapter;
   connectivity: Connectivity;
-  /** Present only where punches are sent in the background (phones). */
-  backgroundNotices: BackgroundSentNotices | null;
 }
 
-const PlatformContext = createContext<PlatformServices | null>(null);
+const PlatformContext = createContext<PlatformAdapters | null>(null);
 
 // Created on first use only, so that tests which inject every fake never touch the device modules.
-const defaults: Partial<PlatformServices> = {};
-function defaultOf<K extends keyof PlatformServices>(
+const defaults: Partial<PlatformAdapters> = {};
+function defaultOf<K extends keyof PlatformAdapters>(
   key: K,
-  make: () => PlatformServices[K],
-): PlatformServices[K] {
+  make: () => PlatformAdapters[K],
+): PlatformAdapters[K] {
   return (defaults[key] ??= make());
 }
 
 export interface PlatformProviderProps {
   urlLauncher?: UrlLauncher;
   clipboard?: Clipboard;
-  location?: LocationService;
+  geolocation?: GeolocationAdapter;
   connectivity?: Connectivity;
-  backgroundNotices?: BackgroundSentNotices;
   children?: ReactNode;
 }
 
 export function PlatformProvider({
   urlLauncher,
   clipboard,
-  location,
+  geolocation,
   connectivity,
-  backgroundNotices,
   children,
 }: PlatformProviderProps) {
-  const value = useMemo<PlatformServices>(
+  const value = useMemo<PlatformAdapters>(
     () => ({
       urlLauncher: urlLauncher ?? defaultOf('urlLauncher', createExpoUrlLauncher),
       clipboard: clipboard ?? defaultOf('clipboard', createExpoClipboard),
-      location: location ?? defaultOf('location', createLocationService),
+      geolocation: geolocation ?? defaultOf('geolocation', createExpoGeolocation),
       connectivity: connectivity ?? defaultOf('connectivity', createConnectivity),
-      backgroundNotices: backgroundNotices ?? null,
     }),
-    [urlLauncher, clipboard, location, connectivity, backgroundNotices],
+    [urlLauncher, clipboard, geolocation, connectivity],
   );
   return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
 }
 
-function usePlatform(): PlatformServices {
-  const services = useContext(PlatformContext);
-  if (!services) throw new Error('PlatformProvider is missing above this component');
-  return services;
+function usePlatform(): PlatformAdapters {
+  const adapters = useContext(PlatformContext);
+  if (!adapters) throw new Error('PlatformProvider is missing above this component');
+  return adapters;
 }
 
 export function useUrlLauncher(): UrlLauncher {
@@ -71,14 +65,10 @@ export function useClipboard(): Clipboard {
   return usePlatform().clipboard;
 }
 
-export function useLocationService(): LocationService {
-  return usePlatform().location;
+export function useGeolocation(): GeolocationAdapter {
+  return usePlatform().geolocation;
 }
 
 export function useConnectivity(): Connectivity {
   return usePlatform().connectivity;
-}
-
-export function useBackgroundNotices(): BackgroundSentNotices | null {
-  return usePlatform().backgroundNotices;
 }

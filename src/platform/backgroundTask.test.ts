@@ -2,13 +2,14 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
+import { BACKGROUND_SEND_TASK, backgroundSendTask } from './backgroundTask';
+import { MemoryStore } from './memoryStore';
 import { profileJson, timeEntryJson } from '../../test/fixtures';
 import { ApiException } from '../api/apiClient';
 import { TimeEntry } from '../api/models/schedule';
 import { BackgroundSentNotices } from '../services/backgroundNotice';
+import { watchBackgroundSend as watchWith } from '../services/backgroundSend';
 import { Session } from '../state/session';
-import { BACKGROUND_SEND_TASK, watchBackgroundSend } from './backgroundTask';
-import { MemoryStore } from './memoryStore';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-background-task', () => ({
@@ -32,6 +33,9 @@ function newSession(store: MemoryStore) {
   });
   return session;
 }
+
+const watchBackgroundSend = (session: Session, notices: BackgroundSentNotices) =>
+  watchWith(session, notices, backgroundSendTask!);
 
 const flushed = () => new Promise((r) => setTimeout(r, 0));
 

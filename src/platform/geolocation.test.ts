@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
-import { TimeoutError } from '../util/timeout';
 import { createExpoGeolocation } from './geolocation';
+import { TimeoutError } from '../util/timeout';
 
 jest.mock('expo-location', () => ({
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },

@@ -48,7 +48,7 @@ export function serverLink(raw: unknown, serverAddress: string): SafeLink | null
   const named = NAME_AUTHORITY.exec(authority);
   const v6 = named ? null : IPV6_AUTHORITY.exec(authority);
   if (!named && !v6) return null;
-  if (!validPort(named ? named[2] : v6![1])) return null;
+  if (!validPort(named ? named[2] : v6?.[1])) return null;
   return (scheme + raw.slice(scheme.length)) as SafeLink;
 }
 

@@ -74,7 +74,7 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return files.has(this.uri);
     }
-    write(content: Uint8Array) {
+    async write(content: Uint8Array) {
       files.set(this.uri, new Uint8Array(content));
     }
     async bytes() {

@@ -110,13 +110,14 @@ export class DeviceSecureStore implements SecureStore {
         this._removeFiles(key, null);
         return;
       }
-      const fileKey = (await this._key(true))!;
+      const fileKey = await this._key(true);
+      if (fileKey === null) throw new Error('the file key could not be made');
       const dir = this._dir();
       if (!dir.exists) dir.create({ intermediates: true });
       // A fresh name per write: the entry switches to the new file only once it is complete.
       const name = key + FILE_SEPARATOR + bytesToHex(getRandomBytes(8)) + '.bin';
       const temp = new File(dir, name + '.tmp');
-      temp.write(encrypt(fileKey, key, value));
+      await temp.write(encrypt(fileKey, key, value));
       await temp.move(new File(dir, name));
       await this._set(key, TAG_FILE + name);
       this._removeFiles(key, name);

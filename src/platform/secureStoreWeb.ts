@@ -156,7 +156,8 @@ export class WebSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     return this._queue.run(key, async () => {
-      const cryptoKey = (await this._key(true))!;
+      const cryptoKey = await this._key(true);
+      if (cryptoKey === null) throw new Error('the record key could not be made');
       const iv = this._crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
       const data = await this._crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: this._aad(key) },

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CompanyPickerScreen } from './CompanyPickerScreen';
 import { membershipJson, profileJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 
 const twoPlaces = profileJson({
   memberships: [

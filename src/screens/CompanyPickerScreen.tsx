@@ -1,14 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, List } from 'react-native-paper';
+import { Avatar, List } from 'react-native-paper';
 
 import type { Membership } from '../api/models/account';
 import type { RootNav, RootStackParamList } from '../navigation';
 import { useSession } from '../state/SessionScope';
 import { Brand, useAppTheme } from '../theme/appTheme';
 import { firstGrapheme } from '../util/text';
-import { ICON_TARGET, TextButton } from '../widgets/buttons';
+import { TextButton } from '../widgets/buttons';
+import { ScreenHeader } from '../widgets/headerWidgets';
 import { useMounted } from '../widgets/hooks';
 
 export function subtitleOf(m: Membership): string {
@@ -33,17 +34,9 @@ export function CompanyPickerScreen({ fromShell: fromShellProp }: { fromShell?: 
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
-        {fromShell && (
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Takaisin"
-            style={ICON_TARGET}
-          />
-        )}
-        <Appbar.Content title="Valitse työpaikka" titleStyle={theme.fonts.titleLarge} />
+      <ScreenHeader title="Valitse työpaikka" back={fromShell}>
         {!fromShell && <TextButton label="Kirjaudu ulos" onPress={() => void session.logout()} />}
-      </Appbar.Header>
+      </ScreenHeader>
       <FlatList
         data={memberships}
         keyExtractor={(m) => m.company.slug}

@@ -4,23 +4,17 @@ import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { deferred } from '../../test/async';
 import { locationJson, shiftJson, timeEntryJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ClockState, Shift, TimeEntry, TimeEntryPage, WishRound } from '../api/models/schedule';
 import { useResultPop } from '../navigation';
+import { HomeScreen } from './HomeScreen';
 import { FakeGeolocation } from '../platform/geolocation';
 import { MemoryStore } from '../platform/memoryStore';
 import type { PendingPunch } from '../services/offlineClock';
 import type { Session } from '../state/session';
-import { HomeScreen } from './HomeScreen';
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 // Render counters: the tab observes the session once per drawing; the live ring draws one Ring.
 const mockRenders = { tab: 0, liveRing: 0 };
@@ -55,21 +49,6 @@ const shift = (o: Record<string, unknown> = {}) => Shift.fromJson(shiftJson(o));
 const entry = (o: Record<string, unknown> = {}) => TimeEntry.fromJson(timeEntryJson(o));
 const openEntry = entry({ clock_in_at: '2025-03-05T07:58:00+02:00', clock_out_at: null });
 const noConnection = () => new ApiException(0, 'Ei yhteyttä palvelimeen.');
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeApi(o: { current?: TimeEntry | null; next?: Shift | null; weekShifts?: Shift[] } = {}) {
   const next = o.next === undefined ? shift() : o.next;
@@ -131,9 +110,9 @@ async function settle(ms = 0) {
 }
 
 /** The pull-to-refresh gesture of the tab's list. */
-function pullToRefresh() {
+async function pullToRefresh() {
   const { refreshControl } = screen.getByTestId('home-list').props;
-  act(() => refreshControl.props.onRefresh());
+  await act(async () => refreshControl.props.onRefresh());
 }
 
 const queued = (s: Session) => s.offlineClock.pendingFor(SLUG);
@@ -280,7 +259,7 @@ describe('offline view', () => {
     const api = fakeApi({ current: openEntry });
     await renderHome(api);
     api.clock.mockRejectedValue(noConnection());
-    pullToRefresh();
+    await pullToRefresh();
     await settle();
     expect(screen.getByText('Ei yhteyttä palvelimeen')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Leimaa sisään' })).toBeNull();
@@ -465,7 +444,7 @@ describe('clock-out', () => {
     const loads = api.clock.mock.calls.length;
     fireEvent.press(heroButton());
     await settle();
-    act(() => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
+    await act(async () => screen.UNSAFE_getByType(BottomSheetModal).props.onDismiss());
     await settle();
     expect(api.clock).toHaveBeenCalledTimes(loads);
     expect(api.clockOut).not.toHaveBeenCalled();

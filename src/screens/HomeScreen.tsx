@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useInsertionEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClockOutSheet } from './home/ClockOutSheet';
+import { ClockWorkflow, type PunchKind } from './home/clockWorkflow';
 import { HeroCard } from './home/HeroCard';
 import { Header, PeriodCard, QuickActions, WeekStrip, WishRoundCard } from './home/HomeCards';
 import { upcomingShifts } from './home/homeRules';
@@ -14,32 +15,22 @@ import type { HomeData } from './home/types';
 import { useSendOnReconnect } from './home/useSendOnReconnect';
 import { ApiException } from '../api/apiClient';
 import type { Shift, TimeEntry } from '../api/models/schedule';
-import type { VivoveDed } from '../api/vivoveDed';
 import { pushForResult, type RootNav } from '../navigation';
-import { useLocationService } from '../platform/PlatformContext';
-import { StateError } from '../services/offlineClock';
-import { useOfflineClock, useSession, useSessionReader } from '../state/SessionScope';
-import { useAppTheme } from '../theme/appTheme';
-import { Fmt } from '../util/format';
-import { useRunApi } from '../widgets/apiHelpers';
+import { useGeolocation } from '../platform/PlatformContext';
+import { LocationService } from '../services/locationService';
+import { useObserved, useOfflineClock, useSession, useSessionReader } from '../state/SessionScope';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
-import { useInterval, useLoad, useMounted } from '../widgets/hooks';
+import { useInterval, useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
+import { usePullToRefresh } from '../widgets/pullToRefresh';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, NvCard, SectionHeader } from '../widgets/ui';
-import { useTabRefresh } from '../widgets/tabRefresh';
+import { useAction } from '../widgets/useAction';
 
 export type { HomeData } from './home/types';
 
 export const REDRAW_MS = 30_000;
 export const RETRY_MS = 60_000;
-const DAY_MS = 86_400_000;
-const QUEUED_MESSAGE_MS = 6000;
-const REJECTED_MESSAGE_MS = 8000;
-
-const NOT_STORED = 'Leimausta ei voitu tallentaa puhelimeen. Yritä uudelleen.';
-const NOT_SENT = 'Tallennettuja leimauksia ei voitu lähettää. Ne odottavat puhelimessa.';
-const CLOCK_FAILED = 'Leimaus epäonnistui. Tarkista tilanne ja yritä uudelleen.';
 
 export interface HomeScreenProps {
   onShowAllShifts: () => void;
@@ -53,229 +44,82 @@ export interface HomeScreenProps {
   unreadCount: number;
 }
 
-type Kind = 'in' | 'out';
-
-/** True when the server cannot be reached at all; any other answer lets the real call speak. */
-async function noConnection(api: VivoveDed, slug: string): Promise<boolean> {
-  try {
-    await api.clock(slug);
-    return false;
-  } catch (e) {
-    return e instanceof ApiException && e.statusCode === 0;
-  }
-}
-
-/**
- * A callback of stable identity that always runs the latest `fn`, so that the memoised cards are
- * not redrawn just because the tab was.
- */
-function useAction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-  const latest = useRef(fn);
-  useInsertionEffect(() => {
-    latest.current = fn;
-  });
-  return useCallback((...args: A) => latest.current(...args), []);
-}
-
+/** The first tab: a view over the clock workflow, its load and its two timers. */
 export function HomeScreen(props: HomeScreenProps) {
-  const {
-    onShowAllShifts,
-    onOpenShifts,
-    onNotifications,
-    onProfile,
-    onSwitchCompany,
-    onCalendar,
-    unreadCount,
-  } = props;
+  const { onShowAllShifts, onOpenShifts, onCalendar } = props;
   const session = useSession();
   const reader = useSessionReader();
   const offlineClock = useOfflineClock();
   const overlay = useOverlay();
-  const runApi = useRunApi();
-  const location = useLocationService();
+  const geolocation = useGeolocation();
   const navigation = useNavigation<RootNav>();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
 
-  const [busy, setBusy] = useState(false);
-  // Guards against a second tap landing before the disabled button is drawn.
-  const busyRef = useRef(false);
-  const [clockedIn, setClockedIn] = useState<boolean | null>(null);
-  const [pulling, setPulling] = useState(false);
+  // One per tab: the session, the platform and the overlay host outlive it.
+  const [workflow] = useState(
+    () =>
+      new ClockWorkflow({
+        session: reader,
+        location: new LocationService(geolocation),
+        overlay,
+        isShown: () => mounted.current,
+      }),
+  );
+  useObserved(workflow);
+
   // The moment the cards are drawn for: renewed by the 30 s redraw and after every load and clock action.
   const [now, setNow] = useState(Date.now);
   const stamp = () => {
     if (mounted.current) setNow(Date.now());
   };
 
-  const _sync = useAction(async (): Promise<void> => {
-    const s = reader;
-    let result;
-    try {
-      result = await s.offlineClock.flush(s.api);
-    } catch (e) {
-      // Whatever could not be sent is still queued.
-      if (mounted.current) overlay.showMessage(e instanceof StateError ? e.message : NOT_SENT);
-      return;
-    }
-    if (!mounted.current) return;
-    if (result.sent > 0) {
-      overlay.showMessage(`Lähetetty ${result.sent} tallennettua leimausta. Esihenkilö tarkistaa ajat.`);
-    }
-    for (const m of result.rejected) {
-      overlay.showMessage(`Tallennettu leimaus hylättiin: ${m}`, REJECTED_MESSAGE_MS);
-    }
-  });
-
-  const _load = useAction(async (): Promise<HomeData> => {
-    const s = reader;
-    const api = s.api;
-    const slug = s.company!.company.slug;
-    if (s.offlineClock.pendingFor(slug).length > 0) await _sync();
-    const at = new Date();
-    const from = Fmt.startOfWeek(at);
-    const [clockState, weekShifts, entryPage, openWishRound] = await Promise.all([
-      api.clock(slug),
-      api.shifts(slug, from, new Date(at.getTime() + 14 * DAY_MS)),
-      api.timeEntries(slug, from, at),
-      api.wishRound(slug).catch(() => null),
-    ]);
-    if (mounted.current) setClockedIn(clockState.current !== null);
+  const [snapshot, refresh] = useLoad(async () => {
+    const data = await workflow.load();
     stamp();
-    const data = { clockState, weekShifts, entryPage, openWishRound };
-    void s.roster.keepHome(slug, data, at);
     return data;
   });
+  const refreshControl = usePullToRefresh(refresh);
 
-  const [snapshot, _refresh] = useLoad(_load);
-  useTabRefresh(_refresh);
-
-  const optionalPosition = () => location.current({ required: false }).catch(() => null);
-
-  const _queue = useAction(
-    async (kind: Kind, note: string | null, shiftId: number | null, at: Date = new Date()): Promise<void> => {
-      const s = reader;
-      const slug = s.company!.company.slug;
-      const pos = await optionalPosition();
-      try {
-        await s.offlineClock.add({
-          owner: null,
-          company: slug,
-          kind,
-          at,
-          shift_id: shiftId,
-          lat: pos?.latitude ?? null,
-          lng: pos?.longitude ?? null,
-          note: note === '' ? null : note,
-        });
-      } catch (e) {
-        if (mounted.current) overlay.showMessage(e instanceof StateError ? e.message : NOT_STORED);
-        return;
-      }
-      if (!mounted.current) return;
-      setClockedIn(kind === 'in');
-      overlay.showMessage(
-        `Ei yhteyttä – leimaus ${kind === 'in' ? 'sisään' : 'ulos'} klo ${Fmt.time(at)} tallennettiin puhelimeen ja lähetetään, kun yhteys palaa.`,
-        QUEUED_MESSAGE_MS,
-      );
-    },
+  const [runClock, busy] = useAction((kind: PunchKind, note: string | null, shift: Shift | null) =>
+    workflow.clock(kind, note, shift),
   );
-
-  /** One clock action with `_busy` set, cleared again however it ends. */
-  const clockAction = async (kind: Kind, note: string | null, shift: Shift | null) => {
-    if (busyRef.current) return;
-    const s = reader;
-    const slug = s.company!.company.slug;
-    // The punch keeps the moment of the tap, not the end of a slow probe.
-    const at = new Date();
-    busyRef.current = true;
-    setBusy(true);
-    let sent = false;
-    try {
-      if (await noConnection(s.api, slug)) {
-        await _queue(kind, note, shift?.id ?? null, at);
-        return;
-      }
-      if (!mounted.current) return;
-      sent = true;
-      if (kind === 'in') {
-        const entry = await runApi(async () => {
-          const pos = shift?.location?.hasGeofence
-            ? await location.current({ required: true })
-            : await optionalPosition();
-          return s.api.clockIn(slug, {
-            latitude: pos?.latitude,
-            longitude: pos?.longitude,
-            shiftId: shift?.id,
-          });
-        }, 'Leimattu sisään');
-        if (entry) s.reminders.punched(slug, 'in', entry.shift_id ?? shift?.id ?? null);
-      } else {
-        const closed = await runApi(async () => {
-          const pos = await optionalPosition();
-          return s.api.clockOut(slug, { latitude: pos?.latitude, longitude: pos?.longitude, note });
-        });
-        if (closed) s.reminders.punched(slug, 'out', closed.shift_id);
-        if (closed && mounted.current) {
-          overlay.showMessage(
-            closed.status === 'approved'
-              ? `Leimattu ulos. Työaika ${Fmt.duration(closed.work_minutes ?? 0)} hyväksyttiin.`
-              : 'Leimattu ulos. Esihenkilö tarkistaa poikkeaman.',
-          );
-        }
-      }
-    } catch {
-      // Neither a server answer nor a missing position: the reload below shows the true state.
-      if (mounted.current) overlay.showMessage(CLOCK_FAILED);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-      stamp();
-    }
-    if (sent && mounted.current) await _refresh();
+  const clock = async (kind: PunchKind, note: string | null, shift: Shift | null) => {
+    const outcome = await runClock(kind, note, shift);
+    stamp();
+    if (outcome === 'sent' && mounted.current) await refresh();
   };
 
-  const _clockIn = useAction((shift: Shift | null) => void clockAction('in', null, shift));
-
-  const _clockOut = useAction((_entry: TimeEntry) => {
-    if (busyRef.current) return;
+  // Stable callbacks, so that the memoised cards are not redrawn just because the tab was.
+  const onClockIn = useLatestCallback((shift: Shift | null) => void clock('in', null, shift));
+  const onClockOut = useLatestCallback((_entry: TimeEntry) => {
+    if (busy) return;
     void (async () => {
       const note = await overlay.openSheet<string>((close) => <ClockOutSheet onConfirm={close} />);
-      if (note === undefined || !mounted.current) return;
-      await clockAction('out', note, null);
+      if (note !== undefined && mounted.current) await clock('out', note, null);
     })();
   });
-
   const sendNow = async () => {
-    await _sync();
-    if (mounted.current) await _refresh();
+    await workflow.sync();
+    if (mounted.current) await refresh();
   };
-  const onSend = useAction(() => void sendNow());
+  const onSend = useLatestCallback(() => void sendNow());
   useSendOnReconnect(sendNow);
-
-  const onWish = useAction(() => {
+  const onWish = useLatestCallback(() => {
     void (async () => {
       const sent = await pushForResult<boolean>(navigation, 'NewRequest');
-      if (sent === true && mounted.current) await _refresh();
+      if (sent === true && mounted.current) await refresh();
     })();
   });
 
-  const onPull = async () => {
-    setPulling(true);
-    await _refresh();
-    if (mounted.current) setPulling(false);
-  };
-
   useInterval(() => setNow(Date.now()), REDRAW_MS);
-
   const membership = session.company;
   const slug = membership?.company.slug ?? '';
   const pending = offlineClock.pendingFor(slug);
   // Runs only while this company has punches waiting, so it ends with the queue.
   useInterval(
     () => {
-      if (reader.offlineClock.pendingFor(slug).length > 0) void sendNow();
+      if (workflow.pending().length > 0) void sendNow();
     },
     pending.length > 0 ? RETRY_MS : null,
   );
@@ -286,34 +130,24 @@ export function HomeScreen(props: HomeScreenProps) {
     <Header
       employeeName={membership.employee.name}
       companyName={membership.company.name}
-      unreadCount={unreadCount}
-      onNotifications={onNotifications}
-      onProfile={onProfile}
-      onSwitchCompany={onSwitchCompany}
+      unreadCount={props.unreadCount}
+      onNotifications={props.onNotifications}
+      onProfile={props.onProfile}
+      onSwitchCompany={props.onSwitchCompany}
       now={now}
     />
   );
-  const pendingCard = <PendingCard pending={pending} onSend={onSend} />;
-  const padding = {
-    paddingHorizontal: 16,
-    paddingTop: 4,
-    // The floating tab bar lies over the end of the list.
-    paddingBottom: 24 + floatingTabBarHeight(insets.bottom),
-  };
   const scroll = (children: ReactNode) => (
     <ScrollView
       testID="home-list"
       style={styles.fill}
-      contentContainerStyle={padding}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void onPull()}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
-      }
+      // The floating tab bar lies over the end of the list.
+      contentContainerStyle={[styles.list, { paddingBottom: 24 + floatingTabBarHeight(insets.bottom) }]}
+      refreshControl={refreshControl}
     >
+      {header}
+      <View style={{ height: 16 }} />
+      <PendingCard pending={pending} onSend={onSend} />
       {children}
     </ScrollView>
   );
@@ -321,41 +155,34 @@ export function HomeScreen(props: HomeScreenProps) {
   const error = snapshot.error;
   if (error instanceof ApiException && error.statusCode === 0) {
     return scroll(
-      <>
-        {header}
-        <View style={{ height: 16 }} />
-        {pendingCard}
-        <OfflineRosterView
-          slug={slug}
-          pending={pending}
-          clockedIn={clockedIn}
-          busy={busy}
-          onQueue={(kind) => void _queue(kind, null, null)}
-          onRetry={() => void _refresh()}
-          now={now}
-        />
-      </>,
+      <OfflineRosterView
+        slug={slug}
+        pending={pending}
+        clockedIn={workflow.clockedIn}
+        busy={busy}
+        // Not guarded: each tap stores one punch.
+        onQueue={(kind) => void workflow.queue(kind, null, null)}
+        onRetry={() => void refresh()}
+        now={now}
+      />,
     );
   }
 
   return (
     <AsyncBody
       snapshot={snapshot}
-      onRetry={() => void _refresh()}
+      onRetry={() => void refresh()}
       builder={(data: HomeData) => {
         const upcoming = upcomingShifts(data.weekShifts, data.clockState.next_shift, now);
         return scroll(
           <>
-            {header}
-            <View style={{ height: 16 }} />
-            {pendingCard}
             {data.openWishRound !== null && (
               <>
-                <WishRoundCard openWishRound={data.openWishRound} onRequestSent={_refresh} />
+                <WishRoundCard openWishRound={data.openWishRound} onRequestSent={refresh} />
                 <View style={{ height: 14 }} />
               </>
             )}
-            <HeroCard homeData={data} busy={busy} onClockIn={_clockIn} onClockOut={_clockOut} now={now} />
+            <HeroCard homeData={data} busy={busy} onClockIn={onClockIn} onClockOut={onClockOut} now={now} />
             <View style={{ height: 22 }} />
             <WeekStrip weekShifts={data.weekShifts} now={now} />
             <View style={{ height: 18 }} />
@@ -380,4 +207,5 @@ export function HomeScreen(props: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 4 },
 });

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
 import { HomeShell } from './HomeShell';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 
-// Each tab registers a counting refresh, as the real tabs register their pull-to-refresh.
+// Each tab's pull-to-refresh is a counting refresh, registered the way the real tabs register theirs.
 const mockRefreshes: Record<string, jest.Mock> = {};
 function mockTab(name: string) {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { useTabRefresh } = jest.requireActual('../widgets/tabRefresh');
+  const { usePullToRefresh } = jest.requireActual('../widgets/pullToRefresh');
   return function Tab() {
     mockRefreshes[name] ??= jest.fn(async () => undefined);
-    useTabRefresh(mockRefreshes[name]);
+    usePullToRefresh(mockRefreshes[name]);
     return createElement(Text, null, name);
   };
 }

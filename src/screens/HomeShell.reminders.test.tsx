@@ -1,17 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
-import { FakeNotifications } from '../platform/localNotifications';
 import type { HomeScreenProps } from './HomeScreen';
 import { HomeShell } from './HomeShell';
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
+import { makeTestSession, renderWithProviders } from '../../test/render';
+import { FakeNotifications } from '../platform/localNotifications';
 
 const mockHome: { props?: HomeScreenProps } = {};
 function mockTab(name: string) {

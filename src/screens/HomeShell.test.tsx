@@ -2,24 +2,14 @@ import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
+import type { HomeScreenProps } from './HomeScreen';
+import { HomeShell } from './HomeShell';
 import { membershipJson, profileJson, requestJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { AppUpdate, ShiftRequest } from '../api/models/requests';
 import { useResultPop } from '../navigation';
 import { FakeUrlLauncher } from '../platform/linking';
-import type { HomeScreenProps } from './HomeScreen';
-import { HomeShell } from './HomeShell';
-
-// Jest hoists these above the imports. The icon font loads asynchronously and needs expo-asset;
-// a plain view that keeps the name stands in.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View: V } = jest.requireActual('react-native');
-  const Icon = ({ name, size }: { name: string; size?: number }) =>
-    createElement(V, { testID: `icon-${name}`, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
 
 // Each tab is a counter with local state, so a reload or remount would show as a count back at 0.
 const mockMounts: Record<string, number> = {};

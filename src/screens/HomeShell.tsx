@@ -1,13 +1,13 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { calendarLinkOf, useAccountActions } from './home/ProfileSheet';
 import { useBackgroundSentNotice } from './home/useBackgroundSentNotice';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
+import { calendarLinkOf, useAccountActions } from './profile/ProfileSheet';
 import { RequestsScreen } from './RequestsScreen';
 import { ShiftsScreen } from './ShiftsScreen';
 import { pushForResult, type RootNav } from '../navigation';
@@ -17,7 +17,7 @@ import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { FloatingTabBar, type FloatingTab } from '../widgets/FloatingTabBar';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
-import { useMounted } from '../widgets/hooks';
+import { useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import {
   STALE_AFTER_AWAY_MS,
@@ -25,6 +25,7 @@ import {
   useReturnAfterAway,
   TabRefreshers,
 } from '../widgets/tabRefresh';
+import { overlayUpdatePrompt } from '../widgets/updatePrompt';
 
 export const TAB_COUNT = 4;
 const APP_BAR_TITLES = ['Etusivu', 'Zovizi', 'Avoimet vuorot', 'Toiveet'] as const;
@@ -63,35 +64,23 @@ export function HomeShell() {
   const urlLauncher = useUrlLauncher();
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
-  const [unread, setUnread] = useState(0);
-  const [swaps, setSwaps] = useState(0);
 
-  const refreshUnread = async () => {
-    const company = session.company;
-    let count: number;
-    try {
-      count = (await session.api.notifications()).unread;
-    } catch {
-      return;
-    }
-    let incoming = 0;
-    if (company) {
-      try {
-        incoming = (await session.api.incomingSwaps(company.company.slug)).length;
-      } catch {
-        incoming = 0;
-      }
-    }
-    if (!mounted.current) return;
-    setUnread(count);
-    setSwaps(incoming);
-  };
+  // The bell's and the requests tab's counts; a failed reload keeps the counts shown before.
+  const [badges, reloadBadges] = useLoad(async () => {
+    const { unread } = await session.api.notifications();
+    const slug = session.company?.company.slug;
+    // Swaps that cannot be counted count as none.
+    const incoming = slug === undefined ? [] : await session.api.incomingSwaps(slug).catch(() => []);
+    return { unread, swaps: incoming.length };
+  });
+  const unread = badges.data?.unread ?? 0;
+  const swaps = badges.data?.swaps ?? 0;
 
   const openNotifications = async () => {
     const tab = await pushForResult<number>(navigation, 'Notifications');
     if (!mounted.current) return;
     if (typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT) setIndex(tab);
-    await refreshUnread();
+    await reloadBadges();
   };
 
   const openCompanyPicker = useCallback(() => {
@@ -108,18 +97,7 @@ export function HomeShell() {
     refreshers.run(index);
     const slug = session.company?.company.slug;
     if (index !== 0 && slug && session.offlineClock.pendingFor(slug).length > 0) refreshers.run(0);
-    void refreshUnread();
-  });
-
-  const start = useEffectEvent(() => {
-    void refreshUnread();
-    // After the first frame, once per shell: each sign-in and each change of workplace.
-    return requestAnimationFrame(() => {
-      void UpdateChecker.check(
-        { overlay, urlLauncher, serverAddress: session.client.baseUrl, isMounted: () => mounted.current },
-        session.api,
-      );
-    });
+    void reloadBadges();
   });
 
   // A tapped reminder opens the home tab, above whatever screen was pushed over the shell.
@@ -133,12 +111,22 @@ export function HomeShell() {
     [session, navigation, mounted],
   );
 
+  const checkForUpdate = useLatestCallback(() =>
+    UpdateChecker.check(
+      {
+        prompt: overlayUpdatePrompt(overlay),
+        urlLauncher,
+        serverAddress: session.client.baseUrl,
+        isMounted: () => mounted.current,
+      },
+      session.api,
+    ),
+  );
   useEffect(() => {
-    // The counters are set only after the awaited server calls, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    const frame = start();
+    // After the first frame, once per shell: each sign-in and each change of workplace.
+    const frame = requestAnimationFrame(() => void checkForUpdate());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [checkForUpdate]);
 
   const membership = session.company;
   if (!membership) return null;

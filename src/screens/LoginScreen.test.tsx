@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
+import { ParseError } from '../api/models/json';
 
 function setup(o: { allowCleartext?: boolean; held?: string } = {}) {
   const session = makeTestSession({ profileJson: null, allowCleartext: o.allowCleartext });
@@ -126,6 +127,42 @@ describe('LoginScreen', () => {
     login.mockImplementationOnce(() => new Promise(() => undefined));
     submit();
     await waitFor(() => expect(screen.queryByText('Sähköposti tai salasana on väärin.')).toBeNull());
+  });
+
+  test('two presses within one frame send one sign-in', async () => {
+    const { login } = setup();
+    login.mockImplementation(() => new Promise(() => undefined));
+    fireEvent.changeText(email(), 'anna@example.fi');
+    fireEvent.changeText(password(), 'salasana');
+    const button = screen.getByRole('button', { name: 'Kirjaudu' });
+    // Both land before the disabled button is drawn.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Kirjaudu' })).toBeDisabled());
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-in answer that cannot be read says so on the form, and the button works again', async () => {
+    const { login } = setup();
+    login.mockRejectedValueOnce(new ParseError('Profile.user: expected an object'));
+    fireEvent.changeText(email(), 'anna@example.fi');
+    fireEvent.changeText(password(), 'salasana');
+    submit();
+    expect(await screen.findByText('Palvelimen vastausta ei voitu lukea.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Kirjaudu' })).toBeEnabled();
+  });
+
+  test('a refused sign-in ends no session', async () => {
+    const { login, session } = setup();
+    const expire = jest.spyOn(session, 'expire');
+    login.mockRejectedValueOnce(new ApiException(401, 'Sähköposti tai salasana on väärin.'));
+    fireEvent.changeText(email(), 'anna@example.fi');
+    fireEvent.changeText(password(), 'väärä');
+    submit();
+    expect(await screen.findByText('Sähköposti tai salasana on väärin.')).toBeTruthy();
+    expect(expire).not.toHaveBeenCalled();
   });
 
   test('the password dialog is pre-filled; cancelling sends nothing', async () => {

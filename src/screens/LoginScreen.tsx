@@ -4,13 +4,13 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../api/apiClient';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { FilledButton, ICON_TARGET, TextButton } from '../widgets/buttons';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
 import { TextField, type TextFieldHandle } from '../widgets/TextField';
+import { useAction } from '../widgets/useAction';
 
 interface FieldErrors {
   email?: string;
@@ -27,14 +27,22 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [server, setServer] = useState(() => session.client.baseUrl);
   const [serverOpen, setServerOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<TextFieldHandle>(null);
 
-  const submit = async () => {
-    if (busy) return;
+  // A refused sign-in ends no session: there is none yet.
+  const [signIn, busy] = useAction(
+    (address: string, secret: string, serverAddress: string) => session.login(address, secret, serverAddress),
+    { endSessionOn401: false, onFailure: (f) => setError(f.message) },
+  );
+  const [sendLink] = useAction((address: string) => session.forgotPassword(address, server), {
+    endSessionOn401: false,
+    success: (answer) => answer,
+  });
+
+  const submit = () => {
     const errs: FieldErrors = {};
     if (!email.includes('@')) errs.email = 'Anna sähköpostiosoite.';
     if (password.length === 0) errs.password = 'Anna salasana.';
@@ -50,31 +58,16 @@ export function LoginScreen() {
     }
     setFieldErrors(errs);
     if (Object.keys(errs).length > 0) return;
-
-    setBusy(true);
     setError(null);
-    try {
-      await session.login(email, password, server);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    void signIn(email, password, server);
   };
 
   const forgot = async () => {
     const result = await overlay.showDialog<string>((close) => (
       <ForgotDialog initial={email} close={close} />
     ));
-    if (!result || !result.includes('@')) return;
-    if (!mounted.current) return;
-    try {
-      overlay.showMessage(await session.forgotPassword(result, server));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      overlay.showMessage(e.message);
-    }
+    if (!result || !result.includes('@') || !mounted.current) return;
+    await sendLink(result);
   };
 
   const muted = { color: theme.nv.muted };
@@ -191,7 +184,12 @@ export function LoginScreen() {
             style={{ marginTop: 24 }}
             testID="login-submit"
           />
-          <TextButton label="Unohtuiko salasana?" onPress={forgot} disabled={busy} style={{ marginTop: 8 }} />
+          <TextButton
+            label="Unohtuiko salasana?"
+            onPress={() => void forgot()}
+            disabled={busy}
+            style={{ marginTop: 8 }}
+          />
           <Text variant="bodySmall" style={[styles.centerText, muted, { marginTop: 16 }]}>
             Tunnukset saat esihenkilöltäsi.
           </Text>

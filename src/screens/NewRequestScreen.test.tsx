@@ -4,18 +4,10 @@ import { useState } from 'react';
 import { Button, Text } from 'react-native';
 
 import { NewRequestScreen } from './NewRequestScreen';
+import { requestJson } from '../../test/fixtures';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { pushForResult, type RootNav } from '../navigation';
-import { requestJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 // The pickers stand in as their props, so that a test can read what they were opened with and answer.
 jest.mock('react-native-paper-dates', () => {
@@ -51,8 +43,8 @@ function Opener({ params }: { params?: Record<string, unknown> }) {
       <Text>{`tulos: ${result}`}</Text>
       <Button
         title="Avaa lomake"
-        onPress={async () =>
-          setResult(String(await pushForResult<boolean>(navigation, 'NewRequest', params)))
+        onPress={() =>
+          void pushForResult<boolean>(navigation, 'NewRequest', params).then((r) => setResult(String(r)))
         }
       />
     </>

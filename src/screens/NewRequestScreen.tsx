@@ -1,99 +1,50 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { DatePickerModal, fi, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { ApiException } from '../api/apiClient';
-import { RequestKind } from '../api/models/requests';
-import { useResultPop, type RootNav } from '../navigation';
 import { FieldError, MenuField, TapField, type MenuOption } from './requests/fields';
-import { slugOf, UNREADABLE_ANSWER } from '../widgets/apiHelpers';
+import {
+  clearErrors,
+  clockTimeText,
+  explanationOf,
+  fieldError,
+  generalError,
+  initialForm,
+  OFFERED_KINDS,
+  pickerRange,
+  pickerTime,
+  requestOf,
+  withDate,
+  withFailure,
+  withKind,
+  withReason,
+  withTime,
+  type DateField,
+  type RequestForm,
+  type TimeField,
+} from './requests/requestForm';
+import { RequestKind } from '../api/models/requests';
+import { useResultPop } from '../navigation';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
-import { Fmt } from '../util/format';
-import { FilledButton, ICON_TARGET, OutlinedButton } from '../widgets/buttons';
+import { dateFromParam, Fmt } from '../util/format';
+import { slugOf } from '../widgets/apiHelpers';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { ScreenHeader } from '../widgets/headerWidgets';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { TextField } from '../widgets/TextField';
+import { useAction } from '../widgets/useAction';
 
 // The pickers' own texts in Finnish; registered here, where the pickers are loaded.
 registerTranslation('fi', fi);
 
-const DAY_MS = 24 * 3600 * 1000;
-
-/** The kinds offered, in the form's order, with the explanation shown under the field. */
-const KINDS: readonly { kind: RequestKind; explanation: string | null }[] = [
-  {
-    kind: RequestKind.dayOffWish,
-    explanation: 'Toive huomioidaan suunnittelussa, mutta se ei ole sitova.',
-  },
-  {
-    kind: RequestKind.vacation,
-    explanation:
-      'Lomahakemus vaatii esihenkilön hyväksynnän. Hyväksytyn loman päälle osuvat vuorot siirretään muille.',
-  },
-  {
-    kind: RequestKind.sickLeave,
-    explanation: 'Ilmoita sairauspoissaolo mahdollisimman pian. Toimita todistus työpaikan käytännön mukaan.',
-  },
-  {
-    kind: RequestKind.availability,
-    explanation: 'Kerro, milloin et voi tehdä vuoroja (esim. ei vuoroja klo 17 jälkeen).',
-  },
-  { kind: RequestKind.otherAbsence, explanation: null },
-];
-
-const KIND_OPTIONS: MenuOption<string>[] = KINDS.map((k) => ({ key: k.kind.value, label: k.kind.label }));
-
-interface ClockTime {
-  hour: number;
-  minute: number;
-}
-
-function _time(t: ClockTime | null): string | null {
-  return t === null ? null : `${Fmt.two(t.hour)}:${Fmt.two(t.minute)}`;
-}
-
-type Errors = Readonly<Record<string, readonly string[]>>;
-
-const FIELD_KEYS = ['starts_on', 'ends_on', 'available_until'];
-
-/** The message under the reason field: only when no field of its own holds one. */
-function generalError(errors: Errors): string | null {
-  const keys = Object.keys(errors);
-  if (keys.length === 0 || keys.some((k) => FIELD_KEYS.includes(k))) return null;
-  return errors[keys[0]]?.[0] ?? null;
-}
-
-function first(errors: Errors, key: string): string | null {
-  return errors[key]?.[0] ?? null;
-}
-
-function dayNumber(d: Date): number {
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** Compared by calendar day: both fields only ever mean a day. */
-function beforeDay(a: Date, b: Date): boolean {
-  return dayNumber(a) < dayNumber(b);
-}
-
-/** Accepts the date as a Date, a timestamp, or an ISO text (a bare date is that local day). */
-function toInitialDate(v: unknown): Date | null {
-  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v;
-  if (typeof v === 'number') return Number.isFinite(v) ? new Date(v) : null;
-  if (typeof v === 'string') {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-    if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-    const d = new Date(v);
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  return null;
-}
-
-type DateField = 'from' | 'to';
-type TimeField = 'availableFrom' | 'availableUntil';
+const KIND_OPTIONS: MenuOption<string>[] = OFFERED_KINDS.map((k) => ({
+  key: k.kind.value,
+  label: k.kind.label,
+}));
 
 export interface NewRequestScreenProps {
   /** Both date fields start here; otherwise one week from now. */
@@ -101,122 +52,48 @@ export interface NewRequestScreenProps {
 }
 
 /** The form for a request to the supervisor; pops with true once a request was sent. */
-export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenProps = {}) {
+export function NewRequestScreen({ initialDate }: NewRequestScreenProps = {}) {
   const theme = useAppTheme();
   const session = useSessionReader();
   const overlay = useOverlay();
-  const navigation = useNavigation<RootNav>();
   const route = useRoute();
   const pop = useResultPop<boolean>();
   const mounted = useMounted();
 
-  const [initial] = useState(() => {
-    const fromRoute = toInitialDate((route.params as { initialDate?: unknown } | undefined)?.initialDate);
-    return initialProp ?? fromRoute ?? new Date(Date.now() + 7 * DAY_MS);
-  });
-  const [kind, setKind] = useState<RequestKind>(RequestKind.dayOffWish);
-  const [from, setFrom] = useState<Date>(initial);
-  const [to, setTo] = useState<Date>(initial);
-  const [availableFrom, setAvailableFrom] = useState<ClockTime | null>(null);
-  const [availableUntil, setAvailableUntil] = useState<ClockTime | null>(null);
-  const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [errors, setErrors] = useState<Errors>({});
+  const [form, setForm] = useState(() =>
+    initialForm(
+      initialDate ?? dateFromParam((route.params as { initialDate?: unknown } | undefined)?.initialDate),
+    ),
+  );
   const [datePicker, setDatePicker] = useState<{ field: DateField; min: Date; max: Date } | null>(null);
   const [timePicker, setTimePicker] = useState<TimeField | null>(null);
-
-  const explanation = KINDS.find((k) => k.kind === kind)?.explanation ?? null;
-  const isAvailability = kind === RequestKind.availability;
-
-  const pickDate = (field: DateField) => {
-    const now = Date.now();
-    setDatePicker({ field, min: new Date(now - 14 * DAY_MS), max: new Date(now + 400 * DAY_MS) });
-  };
-
-  const onDatePicked = (field: DateField, picked: Date | undefined) => {
-    setDatePicker(null);
-    if (picked === undefined) return;
-    setErrors({});
-    if (field === 'from') {
-      setFrom(picked);
-      // Moving the start past the end drags the end along.
-      if (beforeDay(to, picked)) setTo(picked);
-    } else {
-      // An end before the start becomes the start.
-      setTo(beforeDay(picked, from) ? from : picked);
-    }
-  };
-
-  const onTimePicked = (field: TimeField, t: { hours: number; minutes: number }) => {
-    setTimePicker(null);
-    setErrors({});
-    const value = { hour: t.hours, minute: t.minutes };
-    if (field === 'availableFrom') setAvailableFrom(value);
-    else setAvailableUntil(value);
-  };
+  const [send, busy] = useAction(
+    (f: RequestForm) => session.api.createRequest(slugOf(session), requestOf(f)),
+    { onFailure: (failure) => setForm((f) => withFailure(f, failure)) },
+  );
 
   const submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setErrors({});
-    try {
-      await session.api.createRequest(slugOf(session), {
-        kind,
-        startsOn: from,
-        endsOn: to,
-        // Times chosen under another kind are never sent.
-        availableFrom: isAvailability ? _time(availableFrom) : null,
-        availableUntil: isAvailability ? _time(availableUntil) : null,
-        reason: reason.trim(),
-      });
-      if (!mounted.current) return;
-      overlay.showMessage('Lähetetty esihenkilölle', 4000);
-      pop(true);
-    } catch (e) {
-      let next: Errors;
-      if (e instanceof ApiException) {
-        if (e.statusCode === 401) await session.expire();
-        // A field listed without any message would hide the failure: only fields with a text count.
-        const withText = Object.entries(e.errors).filter(([, list]) => list.length > 0);
-        next = withText.length > 0 ? Object.fromEntries(withText) : { _: [e.message] };
-      } else {
-        // The request may have gone through; the answer could not be read.
-        next = { _: [UNREADABLE_ANSWER] };
-      }
-      if (mounted.current) setErrors(next);
-      // Signing out has already taken the form away: the message must not be lost with it.
-      else overlay.showMessage(generalError(next) ?? Object.values(next)[0]?.[0] ?? UNREADABLE_ANSWER);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    setForm(clearErrors);
+    const sent = await send(form);
+    if (sent === undefined || !mounted.current) return;
+    overlay.showMessage('Lähetetty esihenkilölle', 4000);
+    pop(true);
   };
 
-  const general = generalError(errors);
-  const untilError = isAvailability ? first(errors, 'available_until') : null;
-  const initialTime = (field: TimeField): ClockTime => {
-    const current = field === 'availableFrom' ? availableFrom : availableUntil;
-    return current ?? (field === 'availableFrom' ? { hour: 9, minute: 0 } : { hour: 17, minute: 0 });
-  };
+  const explanation = explanationOf(form.kind);
+  const general = generalError(form);
+  const untilError = fieldError(form, 'available_until');
+  const { availableFrom, availableUntil } = form;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Takaisin"
-          style={ICON_TARGET}
-        />
-        <Appbar.Content title="Uusi pyyntö" titleStyle={theme.fonts.titleLarge} />
-      </Appbar.Header>
+      <ScreenHeader title="Uusi pyyntö" />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <MenuField
           label="Tyyppi"
           options={KIND_OPTIONS}
-          selected={kind.value}
-          onSelect={(value) => setKind(RequestKind.from(value))}
+          selected={form.kind.value}
+          onSelect={(value) => setForm((f) => withKind(f, RequestKind.from(value)))}
           testID="request-kind"
         />
         {explanation !== null && (
@@ -227,35 +104,39 @@ export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenP
         <View style={[styles.pair, styles.gap16]}>
           <TapField
             label="Alkaen"
-            value={Fmt.dayShort(from)}
+            value={Fmt.dayShort(form.from)}
             icon="calendar"
-            onPress={() => pickDate('from')}
-            errorText={first(errors, 'starts_on')}
+            onPress={() => setDatePicker({ field: 'from', ...pickerRange() })}
+            errorText={fieldError(form, 'starts_on')}
             testID="request-from"
             style={styles.half}
           />
           <TapField
             label="Päättyen"
-            value={Fmt.dayShort(to)}
+            value={Fmt.dayShort(form.to)}
             icon="calendar"
-            onPress={() => pickDate('to')}
-            errorText={first(errors, 'ends_on')}
+            onPress={() => setDatePicker({ field: 'to', ...pickerRange() })}
+            errorText={fieldError(form, 'ends_on')}
             testID="request-to"
             style={styles.half}
           />
         </View>
-        {isAvailability && (
+        {form.kind === RequestKind.availability && (
           <View style={styles.gap16}>
             <View style={styles.pair}>
               <OutlinedButton
                 style={styles.half}
-                label={availableFrom === null ? 'Ei ennen klo…' : `Ei ennen klo ${_time(availableFrom)}`}
+                label={
+                  availableFrom === null ? 'Ei ennen klo…' : `Ei ennen klo ${clockTimeText(availableFrom)}`
+                }
                 onPress={() => setTimePicker('availableFrom')}
               />
               <OutlinedButton
                 style={styles.half}
                 label={
-                  availableUntil === null ? 'Ei jälkeen klo…' : `Ei klo ${_time(availableUntil)} jälkeen`
+                  availableUntil === null
+                    ? 'Ei jälkeen klo…'
+                    : `Ei klo ${clockTimeText(availableUntil)} jälkeen`
                 }
                 onPress={() => setTimePicker('availableUntil')}
               />
@@ -269,8 +150,8 @@ export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenP
           <TextField
             label="Lisätieto esihenkilölle (valinnainen)"
             accessibilityLabel="Lisätieto esihenkilölle (valinnainen)"
-            value={reason}
-            onChangeText={setReason}
+            value={form.reason}
+            onChangeText={(text) => setForm((f) => withReason(f, text))}
             multiline
             numberOfLines={3}
             style={styles.reason}
@@ -292,12 +173,15 @@ export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenP
           locale="fi"
           mode="single"
           visible
-          date={datePicker.field === 'from' ? from : to}
+          date={form[datePicker.field]}
           validRange={{ startDate: datePicker.min, endDate: datePicker.max }}
           label={datePicker.field === 'from' ? 'Alkaen' : 'Päättyen'}
           startWeekOnMonday
           onDismiss={() => setDatePicker(null)}
-          onConfirm={({ date }) => onDatePicked(datePicker.field, date)}
+          onConfirm={({ date }) => {
+            setDatePicker(null);
+            if (date !== undefined) setForm((f) => withDate(f, datePicker.field, date));
+          }}
         />
       )}
       {timePicker !== null && (
@@ -308,10 +192,13 @@ export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenP
           label={timePicker === 'availableFrom' ? 'Ei ennen klo' : 'Ei jälkeen klo'}
           cancelLabel="Peruuta"
           confirmLabel="OK"
-          hours={initialTime(timePicker).hour}
-          minutes={initialTime(timePicker).minute}
+          hours={pickerTime(form, timePicker).hour}
+          minutes={pickerTime(form, timePicker).minute}
           onDismiss={() => setTimePicker(null)}
-          onConfirm={(t) => onTimePicked(timePicker, t)}
+          onConfirm={(t) => {
+            setTimePicker(null);
+            setForm((f) => withTime(f, timePicker, { hour: t.hours, minute: t.minutes }));
+          }}
         />
       )}
     </View>

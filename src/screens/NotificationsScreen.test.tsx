@@ -3,21 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
 import { notificationJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { AppNotification } from '../api/models/requests';
 import { pushForResult, type RootNav } from '../navigation';
 import { NotificationsScreen } from './NotificationsScreen';
-
-// Jest hoists this above the imports. The icon font loads asynchronously and needs expo-asset;
-// a plain view that keeps the name and colour stands in.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
 
 const MINUTE = 60_000;
 

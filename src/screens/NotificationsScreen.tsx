@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, List, Text } from 'react-native-paper';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
 
 import type { AppNotification } from '../api/models/requests';
-import { useResultPop, type RootNav } from '../navigation';
+import { useResultPop } from '../navigation';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
-import { ICON_TARGET } from '../widgets/buttons';
-import { useLoad, useMounted } from '../widgets/hooks';
+import { ScreenHeader } from '../widgets/headerWidgets';
+import { useLoad } from '../widgets/hooks';
+import { usePullToRefresh } from '../widgets/pullToRefresh';
 import { AsyncBody, EmptyState, type IconName } from '../widgets/ui';
 
 const KINDS: Record<string, { icon: IconName; tab: number }> = {
@@ -75,10 +75,7 @@ function NotificationRow({ item, onOpen }: { item: AppNotification; onOpen?: () 
 export function NotificationsScreen() {
   const session = useSessionReader();
   const theme = useAppTheme();
-  const navigation = useNavigation<RootNav>();
   const pop = useResultPop<number>();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const { items, unread } = await session.api.notifications();
@@ -88,33 +85,14 @@ export function NotificationsScreen() {
   }, [session]);
   const [snapshot, reload] = useLoad(load);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
-  };
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      colors={[theme.colors.primary]}
-    />
-  );
+  const refreshControl = usePullToRefresh(reload);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Takaisin"
-          style={ICON_TARGET}
-        />
-        <Appbar.Content title="Ilmoitukset" titleStyle={theme.fonts.titleLarge} />
-      </Appbar.Header>
+      <ScreenHeader title="Ilmoitukset" />
       <AsyncBody
         snapshot={snapshot}
-        onRetry={() => void refresh()}
+        onRetry={() => void reload()}
         builder={(items) =>
           items.length === 0 ? (
             <EmptyState icon="bell-outline" title="Ei ilmoituksia" refreshControl={refreshControl} />

@@ -1,35 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { OpenShiftsScreen } from './OpenShiftsScreen';
+import { deferred } from '../../test/async';
+import { requestJson, shiftJson } from '../../test/fixtures';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ShiftRequest } from '../api/models/requests';
 import { Shift } from '../api/models/schedule';
-import { requestJson, shiftJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 const INTRO = 'Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.';
 const SENT = 'Ilmoittautuminen lähetetty. Saat ilmoituksen, kun esihenkilö vahvistaa.';
 
 function open(id: number, claimed = false): Shift {
   return Shift.fromJson(shiftJson({ id, claimed, is_open: true }));
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function setup(openShifts: jest.Mock, claim: jest.Mock = jest.fn()) {

@@ -1,56 +1,48 @@
-import { useCallback, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Shift } from '../api/models/schedule';
-import { slugOf, useGuardedApi } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
+import { slugOf } from '../widgets/apiHelpers';
 import { TonalButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
+import { usePullToRefresh } from '../widgets/pullToRefresh';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
-import { useTabRefresh } from '../widgets/tabRefresh';
+import { useAction } from '../widgets/useAction';
 
 const CLAIM_SENT = 'Ilmoittautuminen lähetetty. Saat ilmoituksen, kun esihenkilö vahvistaa.';
+
+/** One shift's claim: its button is disabled only while its own claim is being sent. */
+function ClaimButton({ shift, onSettled }: { shift: Shift; onSettled: () => void }) {
+  const session = useSessionReader();
+  const mounted = useMounted();
+  const [claim, claiming] = useAction(() => session.api.claim(slugOf(session), shift.id), {
+    success: CLAIM_SENT,
+  });
+  const onPress = async () => {
+    await claim();
+    // Succeeded or not: the server's list says what is claimed now.
+    if (mounted.current) onSettled();
+  };
+  return (
+    <TonalButton
+      label="Ilmoittaudu"
+      disabled={claiming}
+      onPress={() => void onPress()}
+      testID={`claim-${shift.id}`}
+    />
+  );
+}
 
 /** The third tab: shifts published without a worker, each with its own claim button. */
 export function OpenShiftsScreen() {
   const session = useSessionReader();
-  const guarded = useGuardedApi();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
-  const [claiming, setClaiming] = useState<ReadonlySet<number>>(new Set());
-  // Taps can land before the disabled button is drawn; the ref holds the claims really in flight.
-  const inFlight = useRef(new Set<number>());
-  const [refreshing, setRefreshing] = useState(false);
-
   const [open, reload] = useLoad(() => session.api.openShifts(slugOf(session)));
-
-  useTabRefresh(reload);
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [reload]);
-
-  const claim = async (shift: Shift) => {
-    if (inFlight.current.has(shift.id)) return;
-    inFlight.current.add(shift.id);
-    setClaiming(new Set(inFlight.current));
-    await guarded(() => session.api.claim(slugOf(session), shift.id), CLAIM_SENT);
-    inFlight.current.delete(shift.id);
-    if (!mounted.current) return;
-    setClaiming(new Set(inFlight.current));
-    // Succeeded or not: the server's list says what is claimed now.
-    void reload();
-  };
-
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
+  const refreshControl = usePullToRefresh(reload);
 
   const list = (shifts: Shift[]) => {
     if (shifts.length === 0) {
@@ -80,12 +72,7 @@ export function OpenShiftsScreen() {
               s.claimed ? (
                 <StatusChip label="Ilmoittauduttu" status="pending" />
               ) : (
-                <TonalButton
-                  label="Ilmoittaudu"
-                  disabled={claiming.has(s.id)}
-                  onPress={() => void claim(s)}
-                  testID={`claim-${s.id}`}
-                />
+                <ClaimButton shift={s} onSettled={() => void reload()} />
               )
             }
           />

@@ -2,19 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button, RefreshControl, Text } from 'react-native';
 
 import { RequestsScreen } from './RequestsScreen';
+import { requestJson } from '../../test/fixtures';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ShiftRequest } from '../api/models/requests';
 import { useResultPop } from '../navigation';
-import { requestJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 type Json = Record<string, unknown>;
 

@@ -1,22 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShiftRequest } from '../api/models/requests';
 import { pushForResult, type RootNav } from '../navigation';
-import { slugOf, useGuardedApi } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
+import { slugOf } from '../widgets/apiHelpers';
 import { FilledButton, MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
+import { usePullToRefresh } from '../widgets/pullToRefresh';
 import { TextField } from '../widgets/TextField';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
-import { useTabRefresh } from '../widgets/tabRefresh';
+import { useAction } from '../widgets/useAction';
 
 interface Lists {
   own: ShiftRequest[];
@@ -53,12 +54,10 @@ function answerMessage(accept: boolean, returned: ShiftRequest): string {
 export function RequestsScreen() {
   const session = useSessionReader();
   const overlay = useOverlay();
-  const guarded = useGuardedApi();
   const navigation = useNavigation<RootNav>();
   const mounted = useMounted();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
 
   const [lists, reload] = useLoad<Lists>(async () => {
     const slug = slugOf(session);
@@ -69,22 +68,21 @@ export function RequestsScreen() {
     ]);
     return { own, incoming };
   });
-
-  useTabRefresh(reload);
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [reload]);
+  const refreshControl = usePullToRefresh(reload);
+  const [answerSwap] = useAction(
+    (r: ShiftRequest, accept: boolean, note: string | undefined) =>
+      session.api.respondSwap(slugOf(session), r.id, accept, note),
+    { success: (returned, _r, accept) => answerMessage(accept, returned) },
+  );
+  const [cancelRequest] = useAction((r: ShiftRequest) => session.api.cancelRequest(slugOf(session), r.id), {
+    success: 'Pyyntö peruttu',
+  });
 
   const tabBar = floatingTabBarHeight(insets.bottom);
 
   const openNew = async () => {
     const sent = await pushForResult<boolean>(navigation, 'NewRequest');
-    if (sent === true && mounted.current) void reload();
+    if (sent === true && mounted.current) await reload();
   };
 
   const respond = async (r: ShiftRequest, accept: boolean) => {
@@ -94,9 +92,8 @@ export function RequestsScreen() {
       if (note === undefined) return;
     }
     if (!mounted.current) return;
-    const returned = await guarded(() => session.api.respondSwap(slugOf(session), r.id, accept, note));
-    if (returned !== undefined && mounted.current) overlay.showMessage(answerMessage(accept, returned));
-    if (mounted.current) void reload();
+    await answerSwap(r, accept, note);
+    if (mounted.current) await reload();
   };
 
   const cancel = async (r: ShiftRequest) => {
@@ -104,11 +101,9 @@ export function RequestsScreen() {
       <CancelDialog text={`${r.type.label} ${Fmt.period(r.starts_on, r.ends_on)}`} close={close} />
     ));
     if (yes !== true || !mounted.current) return;
-    await guarded(() => session.api.cancelRequest(slugOf(session), r.id), 'Pyyntö peruttu');
-    if (mounted.current) void reload();
+    await cancelRequest(r);
+    if (mounted.current) await reload();
   };
-
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
 
   const content = ({ own, incoming }: Lists) => {
     if (own.length === 0 && incoming.length === 0) {

@@ -2,19 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ShiftsScreen } from './ShiftsScreen';
-import { ApiException } from '../api/apiClient';
-import { _d } from '../api/models/json';
-import { Shift, TimeEntryPage, WorkTimeRecord } from '../api/models/schedule';
 import { shiftJson, timeEntryJson } from '../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
+import { makeTestSession, renderWithProviders } from '../../test/render';
+import { ApiException } from '../api/apiClient';
+import { isoDate } from '../api/models/json';
+import { Shift, TimeEntryPage, WorkTimeRecord } from '../api/models/schedule';
 
 // Wednesday 5 March 2025, 10:00 in Helsinki: ISO week 10, Monday 3 March.
 const NOW = new Date('2025-03-05T10:00:00+02:00');
@@ -89,9 +81,9 @@ describe('load ranges', () => {
     await screen.findByText('Ei tulevia vuoroja');
     expect(shifts).toHaveBeenCalledTimes(1);
     const [slug, a, b] = shifts.mock.calls[0] as unknown as [string, Date, Date];
-    expect([slug, _d(a), _d(b)]).toEqual(['kahvila', from, to]);
+    expect([slug, isoDate(a), isoDate(b)]).toEqual(['kahvila', from, to]);
     const [, c, d] = timeEntries.mock.calls[0] as unknown as [string, Date, Date];
-    expect([_d(c), _d(d)]).toEqual([entriesFrom, _d(new Date(now))]);
+    expect([isoDate(c), isoDate(d)]).toEqual([entriesFrom, isoDate(new Date(now))]);
   });
 });
 

@@ -1,25 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
 import { ShiftSheet } from './shifts/ShiftSheet';
 import { slugOf } from '../widgets/apiHelpers';
 import { TimeRecordSheet } from './shifts/TimeRecordSheet';
+import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
 import { MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
-import { useOverlay } from '../widgets/overlay';
-import { ShiftTile } from '../widgets/ShiftTile';
 import { isNoConnection, useKeptRoster } from '../widgets/keptRoster';
+import { useOverlay } from '../widgets/overlay';
+import { usePullToRefresh } from '../widgets/pullToRefresh';
+import { ShiftTile } from '../widgets/ShiftTile';
 import { KeptNotice } from './shifts/KeptNotice';
 import { AsyncBody, EmptyState, NvCard, StatusChip } from '../widgets/ui';
-import { useTabRefresh } from '../widgets/tabRefresh';
 
 /** Calendar arithmetic, so that a daylight-saving change inside the span cannot move the end date. */
 function addDays(d: Date, days: number): Date {
@@ -84,7 +84,6 @@ export function ShiftsScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [segment, setSegment] = useState('0');
-  const [refreshing, setRefreshing] = useState(false);
 
   const [shifts, reloadShifts] = useLoad(async () => {
     const slug = slugOf(session);
@@ -113,18 +112,9 @@ export function ShiftsScreen() {
     await Promise.all([reloadShifts(), reloadEntries()]);
   }, [reloadShifts, reloadEntries]);
 
-  useTabRefresh(refresh);
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refresh]);
+  const refreshControl = usePullToRefresh(refresh);
 
   const bottom = floatingTabBarHeight(insets.bottom) + 16;
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
 
   const openShift = (shift: Shift) => {
     void overlay.openSheet((close) => <ShiftSheet shift={shift} onClose={() => close()} />, {

@@ -1,5 +1,5 @@
-import { MemoryStore } from '../platform/memoryStore';
 import { BACKGROUND_SENT_KEY, BackgroundSentNotices, backgroundSentMessages } from './backgroundNotice';
+import { MemoryStore } from '../platform/memoryStore';
 
 const A = 'https://norvu.example#1';
 const B = 'https://norvu.example#2';

@@ -1,5 +1,5 @@
-import type { SecureStore } from '../platform/secureStore';
 import type { FlushResult } from './offlineClock';
+import type { SecureStore } from '../platform/secureStore';
 
 /** What punches sent while the app was closed came to, until the owner opens the app again. */
 export const BACKGROUND_SENT_KEY = 'norvu_vedora_background_sent';
@@ -68,11 +68,11 @@ export class BackgroundSentNotices {
       } catch {
         // An unreadable notice is replaced by this one.
       }
-      const same = before !== null && before.owner === owner;
+      const earlier = before !== null && before.owner === owner ? before : null;
       const next: Stored = {
         owner,
-        sent: (same ? before!.sent : 0) + r.sent,
-        rejected: [...(same ? before!.rejected : []), ...r.rejected],
+        sent: (earlier?.sent ?? 0) + r.sent,
+        rejected: [...(earlier?.rejected ?? []), ...r.rejected],
       };
       await this._store.write(BACKGROUND_SENT_KEY, JSON.stringify(next));
     });

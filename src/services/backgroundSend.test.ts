@@ -1,14 +1,12 @@
-import { BackgroundTaskResult } from 'expo-background-task';
-
+import { BackgroundSentNotices } from './backgroundNotice';
+import { runBackgroundSend, whenRestored } from './backgroundSend';
+import { encodeQueue, type PendingPunch } from './offlineClock';
 import { profileJson, timeEntryJson } from '../../test/fixtures';
-import { makeTestSession } from '../../test/renderWithProviders';
+import { makeTestSession } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { TimeEntry } from '../api/models/schedule';
 import { MemoryStore } from '../platform/memoryStore';
 import { PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from '../state/session';
-import { BackgroundSentNotices } from './backgroundNotice';
-import { runBackgroundSend, whenRestored } from './backgroundSend';
-import { encodeQueue, type PendingPunch } from './offlineClock';
 
 const SLUG = 'kahvila';
 const entry = () => TimeEntry.fromJson(timeEntryJson());
@@ -61,7 +59,7 @@ describe('a background run', () => {
   ])('does nothing when %s: no server call, no notice', async (_name, o) => {
     const { api, store, run } = await setUp(o);
     const writes = store.writes.length;
-    await expect(run()).resolves.toBe(BackgroundTaskResult.Success);
+    await expect(run()).resolves.toBe('done');
     expect(api.clockIn).not.toHaveBeenCalled();
     expect(api.clockOut).not.toHaveBeenCalled();
     expect(store.writes.length).toBe(writes);
@@ -70,13 +68,13 @@ describe('a background run', () => {
   test('does nothing without a session at all', async () => {
     const record = jest.fn();
     const result = await runBackgroundSend({ session: async () => null, record });
-    expect(result).toBe(BackgroundTaskResult.Success);
+    expect(result).toBe('done');
     expect(record).not.toHaveBeenCalled();
   });
 
   test('sends the punches oldest first with their own times and keeps the count for the next start', async () => {
     const { api, session, notices, owner, run } = await setUp({ queued: two() });
-    await expect(run()).resolves.toBe(BackgroundTaskResult.Success);
+    await expect(run()).resolves.toBe('done');
     expect(api.clockIn).toHaveBeenCalledWith(
       SLUG,
       expect.objectContaining({ offlineAt: new Date('2025-03-05T06:02:00Z') }),
@@ -98,7 +96,7 @@ describe('a background run', () => {
   ])('keeps the punches on %s and reports Failed without throwing', async (_name, failure) => {
     const { api, session, notices, owner, run } = await setUp({ queued: two() });
     api.clockIn.mockRejectedValue(failure());
-    await expect(run()).resolves.toBe(BackgroundTaskResult.Failed);
+    await expect(run()).resolves.toBe('left');
     expect(session.offlineClock.pendingCount).toBe(2);
     expect(session.offlineClock.sending).toBe(false);
     await expect(notices.take(owner)).resolves.toBeNull();
@@ -112,7 +110,7 @@ describe('a background run', () => {
     api.clockIn
       .mockResolvedValueOnce(entry())
       .mockRejectedValueOnce(new ApiException(0, 'Ei yhteyttä palvelimeen.'));
-    await expect(run()).resolves.toBe(BackgroundTaskResult.Failed);
+    await expect(run()).resolves.toBe('left');
     expect(session.offlineClock.pendingCount).toBe(1);
     await expect(notices.take(owner)).resolves.toEqual({ sent: 1, rejected: ['Ei avointa leimausta.'] });
   });
@@ -124,14 +122,14 @@ describe('a background run', () => {
       if (key === 'norvu_vedora_background_sent') throw new Error('store full');
       return write(key, value);
     });
-    await expect(run()).resolves.toBe(BackgroundTaskResult.Success);
+    await expect(run()).resolves.toBe('done');
     expect(session.offlineClock.pendingCount).toBe(0);
   });
 
   test('a flush already under way in this runtime is left to finish alone', async () => {
     const { api, session, run } = await setUp({ queued: two() });
     session.offlineClock.sending = true;
-    await expect(run()).resolves.toBe(BackgroundTaskResult.Success);
+    await expect(run()).resolves.toBe('done');
     expect(api.clockIn).not.toHaveBeenCalled();
   });
 
@@ -142,7 +140,7 @@ describe('a background run', () => {
       },
       record: jest.fn(),
     });
-    expect(result).toBe(BackgroundTaskResult.Failed);
+    expect(result).toBe('left');
   });
 });
 
@@ -167,7 +165,7 @@ test('a session restored from the store without any screen sends the stored queu
     record: (who, r) => notices.record(who, r),
   });
   await session.restore();
-  await expect(running).resolves.toBe(BackgroundTaskResult.Success);
+  await expect(running).resolves.toBe('done');
   expect(api.clockIn).toHaveBeenCalledTimes(1);
   expect(session.client.token).toBe('stored-token');
   expect(session.offlineClock.punches.map((p) => p.owner)).toEqual([`${server}#2`]);

@@ -1,9 +1,20 @@
-import { BackgroundTaskResult } from 'expo-background-task';
+import type { BackgroundSentNotices } from './backgroundNotice';
+import type { FlushResult, OfflineClock } from './offlineClock';
+import type { VivoveDed } from '../api/vivoveDed';
+import type { BackgroundRunOutcome, BackgroundSendTask } from '../platform/backgroundTask';
 
-import type { Session } from '../state/session';
-import type { FlushResult } from './offlineClock';
+/** What a run needs of the session (the state layer's Session, which sits above this one). */
+export interface SendingSession {
+  readonly api: VivoveDed;
+  readonly offlineClock: OfflineClock;
+}
 
-type SendingSession = Pick<Session, 'api' | 'offlineClock'>;
+/** What following the sign-in needs of the session. */
+export interface WatchedSession extends SendingSession {
+  readonly loading: boolean;
+  readonly profile: object | null;
+  subscribe(listener: () => void): () => void;
+}
 
 export interface BackgroundSendDeps {
   /** The signed-in state restored from the store, without any screen; null when there is none. */
@@ -14,17 +25,17 @@ export interface BackgroundSendDeps {
 
 /**
  * The work of one background run: send the signed-in owner's queued punches and note the outcome.
- * No screen, no message, never a failure of its own: Failed only tells the system that punches
+ * No screen, no message, never a failure of its own: 'left' only tells the system that punches
  * still wait.
  */
-export async function runBackgroundSend(deps: BackgroundSendDeps): Promise<BackgroundTaskResult> {
+export async function runBackgroundSend(deps: BackgroundSendDeps): Promise<BackgroundRunOutcome> {
   try {
     const s = await deps.session();
     const clock = s?.offlineClock;
     const owner = clock?.owner ?? null;
     // A flush already running in this runtime sends everything there is.
     if (!s || !clock || owner === null || clock.sending || clock.pendingCount === 0) {
-      return BackgroundTaskResult.Success;
+      return 'done';
     }
     const result = await clock.flush(s.api);
     if (result.sent > 0 || result.rejected.length > 0) {
@@ -35,15 +46,17 @@ export async function runBackgroundSend(deps: BackgroundSendDeps): Promise<Backg
       }
     }
     const left = clock.punches.some((p) => p.owner === owner);
-    return left ? BackgroundTaskResult.Failed : BackgroundTaskResult.Success;
+    return left ? 'left' : 'done';
   } catch {
     // What could not be sent stays queued for the next run or the next start.
-    return BackgroundTaskResult.Failed;
+    return 'left';
   }
 }
 
 /** The session once its restore from the store has ended, whichever way it ended. */
-export function whenRestored<S extends Pick<Session, 'loading' | 'subscribe'>>(session: S): Promise<S> {
+export function whenRestored<S extends Pick<WatchedSession, 'loading' | 'subscribe'>>(
+  session: S,
+): Promise<S> {
   return new Promise((resolve) => {
     if (!session.loading) {
       resolve(session);
@@ -55,4 +68,51 @@ export function whenRestored<S extends Pick<Session, 'loading' | 'subscribe'>>(s
       resolve(session);
     });
   });
+}
+
+function reportFailure(e: unknown): void {
+  // The one log the client keeps: a platform integration that could not be registered.
+  if (__DEV__) {
+    // eslint-disable-next-line no-console
+    console.warn('Background sending of punches could not be set up:', e instanceof Error ? e.message : e);
+  }
+}
+
+/**
+ * Keeps the task registered while someone is signed in and unregistered otherwise, following the
+ * session, and has its runs send this session's queue, noting the outcome in `notices`. Returns the
+ * function that stops it.
+ */
+export function watchBackgroundSend(
+  session: WatchedSession,
+  notices: BackgroundSentNotices,
+  task: BackgroundSendTask,
+): () => void {
+  const unset = task.setWork(() =>
+    runBackgroundSend({
+      session: () => whenRestored(session),
+      record: (owner, result) => notices.record(owner, result),
+    }),
+  );
+  let registered: boolean | null = null;
+  let tail: Promise<void> = Promise.resolve();
+  const follow = () => {
+    if (session.loading) return;
+    const want = session.profile !== null;
+    if (want === registered) return;
+    registered = want;
+    // One change after another, so that a quick sign-out cannot overtake the sign-in before it.
+    tail = tail
+      .then(() => (want ? task.register() : task.unregister()))
+      .catch((e: unknown) => {
+        registered = null;
+        reportFailure(e);
+      });
+  };
+  const off = session.subscribe(follow);
+  follow();
+  return () => {
+    off();
+    unset();
+  };
 }

@@ -1,5 +1,5 @@
-import { FakeGeolocation, type GeolocationPermission } from '../platform/geolocation';
 import { LocationService, LocationUnavailable } from './locationService';
+import { FakeGeolocation, type GeolocationPermission } from '../platform/geolocation';
 
 const SERVICE_OFF =
   'Laitteen sijaintipalvelu on pois päältä. Kytke sijainti päälle leimataksesi tässä kohteessa.';

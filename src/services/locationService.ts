@@ -57,12 +57,3 @@ export class LocationService {
     return { latitude: fix.latitude, longitude: fix.longitude };
   }
 }
-
-/** The app's service over the device's geolocation. */
-export function createLocationService(): LocationService {
-  // Loaded on demand so that this module stays importable in plain Node.
-  type Geolocation = typeof import('../platform/geolocation');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const geolocation = require('../platform/geolocation') as Geolocation;
-  return new LocationService(geolocation.createExpoGeolocation());
-}

@@ -1,6 +1,3 @@
-import { ApiException } from '../api/apiClient';
-import { MemoryStore } from '../platform/memoryStore';
-import { UnreadableValueError } from '../platform/secureStore';
 import {
   decodeQueue,
   OfflineClock,
@@ -9,6 +6,9 @@ import {
   StateError,
   UNREADABLE_QUEUE_KEY,
 } from './offlineClock';
+import { ApiException } from '../api/apiClient';
+import { MemoryStore } from '../platform/memoryStore';
+import { UnreadableValueError } from '../platform/secureStore';
 
 const A = 'https://a.example#1';
 const B = 'https://a.example#2';

@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiClient';
 import type { VivoveDed } from '../api/vivoveDed';
 import { type SecureStore, UnreadableValueError } from '../platform/secureStore';
-import { Observable } from '../state/observable';
+import { Observable } from '../util/observable';
 
 export const QUEUE_KEY = 'offline_punches';
 /** Where a stored queue that could not be read is kept before the queue key is written again. */
@@ -145,7 +145,7 @@ export class OfflineClock extends Observable {
     this.notify();
   }
 
-  async _save(): Promise<void> {
+  private async _save(): Promise<void> {
     if (this._unreadable) {
       this._keeping ??= this._keepUnreadable().finally(() => {
         this._keeping = null;
@@ -170,7 +170,7 @@ export class OfflineClock extends Observable {
     }
   }
 
-  get _mine(): PendingPunch[] {
+  private get _mine(): PendingPunch[] {
     const owner = this.owner;
     return owner === null ? [] : this.punches.filter((p) => p.owner === owner);
   }

@@ -1,5 +1,5 @@
-import { FakeConnectivity } from '../platform/connectivity';
 import { sendOnReconnect } from './reconnectSend';
+import { FakeConnectivity } from '../platform/connectivity';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,30 +1,36 @@
+import type { PendingPunch } from './offlineClock';
+import { MAX_PER_WORKPLACE, planReminders, REMINDERS_KEY, type MadePunch } from './reminders';
+import type { HomeRoster, KeptRoster } from './rosterCache';
+import { membershipJson, patch, profileJson, shiftJson, timeEntryJson, type Json } from '../../test/fixtures';
+import { refusedUrl } from '../../test/localServer';
 import { Profile } from '../api/models/account';
-import { _list } from '../api/models/json';
+import { parseList } from '../api/models/json';
 import { ClockState, Shift, TimeEntryPage } from '../api/models/schedule';
-import { patch, profileJson, shiftJson, timeEntryJson, type Json } from '../api/testing/fixtures';
-import { refusedUrl } from '../api/testing/localServer';
 import { withWire } from '../api/wire';
 import { FakeNotifications } from '../platform/localNotifications';
 import { MemoryStore } from '../platform/memoryStore';
 import { Session } from '../state/session';
-import type { PendingPunch } from './offlineClock';
-import { MAX_PER_WORKPLACE, planReminders, REMINDERS_KEY, type MadePunch } from './reminders';
-import type { HomeRoster, KeptRoster } from './rosterCache';
 
 // Friday 7 March 2025 in Helsinki: shift 1 runs 08:00–16:00 today, shift 2 the same hours tomorrow.
 const t = (local: string) => new Date(`2025-03-${local}+02:00`);
-const SHIFT_1 = patch(shiftJson, { id: 1 });
-const SHIFT_2 = patch(shiftJson, {
+const SHIFT_1 = shiftJson({
+  id: 1,
+  date: '2025-03-07',
+  starts_at: '2025-03-07T08:00:00+02:00',
+  ends_at: '2025-03-07T16:00:00+02:00',
+});
+const SHIFT_2 = patch(SHIFT_1, {
   id: 2,
   date: '2025-03-08',
   starts_at: '2025-03-08T08:00:00+02:00',
   ends_at: '2025-03-08T16:00:00+02:00',
 });
+const CLOSED_ON_7TH = { clock_in_at: '2025-03-07T07:58:00+02:00', clock_out_at: '2025-03-07T16:02:00+02:00' };
 const START_1 = 'Vuorosi alkoi 08:00 – et ole leimannut sisään.';
 const END_1 = 'Vuorosi päättyi 16:00 – olet yhä leimattuna sisään.';
 
 const openEntry = (o: Record<string, Json> = {}) =>
-  patch(timeEntryJson, { shift_id: 1, clock_in_at: '2025-03-07T07:58:00+02:00', clock_out_at: null, ...o });
+  timeEntryJson({ shift_id: 1, clock_in_at: '2025-03-07T07:58:00+02:00', clock_out_at: null, ...o });
 
 interface HomeSpec {
   shifts?: Json[];
@@ -39,7 +45,7 @@ function home(o: HomeSpec = {}): HomeRoster {
   const page: Json = { data: o.entries ?? [], summary: { approved_minutes: 0, pending_minutes: 0 } };
   return {
     clockState: withWire(ClockState.fromJson(clock), clock),
-    weekShifts: withWire(_list(shifts, Shift.fromJson), shifts),
+    weekShifts: withWire(parseList(shifts, Shift.fromJson), shifts),
     entryPage: withWire(TimeEntryPage.fromJson(page), page),
     openWishRound: null,
   };
@@ -93,7 +99,7 @@ describe('which reminders a workplace needs', () => {
     [
       'a shift with a punch of its own this week has none',
       t('07T07:00:00'),
-      kept({ entries: [patch(timeEntryJson, { shift_id: 1 })] }),
+      kept({ entries: [timeEntryJson({ shift_id: 1, ...CLOSED_ON_7TH })] }),
       [],
       null,
       [start2],
@@ -179,7 +185,7 @@ describe('which reminders a workplace needs', () => {
     );
     const roster: KeptRoster = {
       ...older,
-      shifts: { value: _list({ data: [SHIFT_1, ...many] }, Shift.fromJson), at: t('07T06:30:00') },
+      shifts: { value: parseList({ data: [SHIFT_1, ...many] }, Shift.fromJson), at: t('07T06:30:00') },
     };
     const planned = planReminders({
       slug: 'acme',
@@ -229,8 +235,10 @@ describe('scheduling on the phone', () => {
       notifications,
       responseTimeoutMs: 2000,
     });
-    session.profile = Profile.fromJson(profileJson);
-    session.offlineClock.owner = session._owner;
+    session.profile = Profile.fromJson(
+      profileJson({ memberships: [membershipJson({ company: { slug: 'acme', name: 'Acme Oy' } })] }),
+    );
+    session.offlineClock.owner = session.punchOwner;
     const reminders = session.reminders;
     const ids = async () => {
       await reminders.whenIdle();

@@ -1,20 +1,20 @@
 // Reminders to clock in and out, scheduled as local notifications from the last roster and clock
 // state loaded for each workplace and the punches waiting on the phone. They follow every load,
 // punch and queued punch, and all go at sign-out. The setting is the device's, off until turned on.
+import type { OfflineClock, PendingPunch } from './offlineClock';
+import type { KeptRoster, RosterCache } from './rosterCache';
 import type { Shift, TimeEntry } from '../api/models/schedule';
 import type { LocalNotifications, ScheduledNotification } from '../platform/localNotifications';
 import type { SecureStore } from '../platform/secureStore';
-import { Observable } from '../state/observable';
 import { Fmt } from '../util/format';
-import type { OfflineClock, PendingPunch } from './offlineClock';
-import type { KeptRoster, RosterCache } from './rosterCache';
+import { Observable } from '../util/observable';
+import { MS_MINUTE } from '../util/time';
 
 export const REMINDERS_KEY = 'norvu_vedora_reminders';
-const MINUTE = 60_000;
-export const START_REMINDER_AFTER_MS = 10 * MINUTE;
-export const END_REMINDER_AFTER_MS = 15 * MINUTE;
+export const START_REMINDER_AFTER_MS = 10 * MS_MINUTE;
+export const END_REMINDER_AFTER_MS = 15 * MS_MINUTE;
 /** A clock-in this long before a shift's start belongs to that shift. */
-const CLOCK_WINDOW_MS = 120 * MINUTE;
+const CLOCK_WINDOW_MS = 120 * MS_MINUTE;
 /** iOS keeps at most 64 waiting notifications per app; a few workplaces must fit. */
 export const MAX_PER_WORKPLACE = 16;
 
@@ -287,8 +287,8 @@ export class Reminders extends Observable {
   }
 
   private async _sync(slug: string): Promise<void> {
-    const n = this._n!;
-    if (!(await this.load())) return;
+    const n = this._n;
+    if (n === null || !(await this.load())) return;
     const roster = await this._roster.read(slug);
     const wanted = planReminders({
       slug,
@@ -311,7 +311,8 @@ export class Reminders extends Observable {
   }
 
   private async _cancelAll(): Promise<void> {
-    const n = this._n!;
+    const n = this._n;
+    if (n === null) return;
     for (const s of await n.scheduled()) await n.cancel(s.id);
   }
 

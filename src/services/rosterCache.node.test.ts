@@ -1,11 +1,11 @@
+import { ROSTER_KEY, RosterCache, type HomeRoster } from './rosterCache';
+import { clockJson, pageJson, patch, shiftJson, wishRoundJson, type Json } from '../../test/fixtures';
+import { startServer, type LocalServer } from '../../test/localServer';
 import { ApiClient } from '../api/apiClient';
-import { _list } from '../api/models/json';
+import { parseList } from '../api/models/json';
 import { Shift, TimeEntryPage } from '../api/models/schedule';
-import { clockJson, pageJson, patch, shiftJson, wishRoundJson, type Json } from '../api/testing/fixtures';
-import { startServer, type LocalServer } from '../api/testing/localServer';
 import { VivoveDed } from '../api/vivoveDed';
 import { MemoryStore } from '../platform/memoryStore';
-import { ROSTER_KEY, RosterCache, type HomeRoster } from './rosterCache';
 
 const OWNER = 'https://example.fi#7';
 const LOADED = new Date('2025-03-07T07:30:00.000Z');
@@ -14,7 +14,7 @@ const mar17 = new Date(2025, 2, 17);
 
 // The schedule answers of one workplace; "muu" answers with a shift of its own.
 const shiftsOf = (slug: string): Json => ({
-  data: [slug === 'muu' ? patch(shiftJson, { id: 900, notes: 'Toinen paikka' }) : shiftJson],
+  data: [slug === 'muu' ? patch(shiftJson(), { id: 900, notes: 'Toinen paikka' }) : shiftJson()],
 });
 
 let server: LocalServer;
@@ -23,9 +23,9 @@ beforeAll(async () => {
   server = await startServer((req) => {
     const [, slug, rest] = /^\/api\/v1\/companies\/([^/]+)\/([^?]+)/.exec(req.url) ?? [];
     if (rest === 'shifts') return { body: shiftsOf(slug) };
-    if (rest === 'clock') return { body: clockJson };
-    if (rest === 'time-entries') return { body: pageJson };
-    if (rest === 'wish-round') return { body: { data: wishRoundJson } };
+    if (rest === 'clock') return { body: clockJson() };
+    if (rest === 'time-entries') return { body: pageJson() };
+    if (rest === 'wish-round') return { body: { data: wishRoundJson() } };
     return { status: 404, body: {} };
   });
   api = new VivoveDed(new ApiClient({ baseUrl: server.url, token: 'tok' }));
@@ -62,7 +62,7 @@ describe('keeping what was loaded', () => {
     const doc = JSON.parse(store.peek(ROSTER_KEY)!);
     expect(doc.owner).toBe(OWNER);
     expect(doc.workplaces.acme.home.shifts).toEqual(shiftsOf('acme'));
-    expect(doc.workplaces.acme.home.clock).toEqual(clockJson);
+    expect(doc.workplaces.acme.home.clock).toEqual(clockJson());
 
     const kept = await cacheOver(store).read('acme');
     expect(kept?.home?.value).toEqual(home);
@@ -86,7 +86,7 @@ describe('keeping what was loaded', () => {
 
   test('records that were not read from the server are not kept', async () => {
     const store = new MemoryStore();
-    await cacheOver(store).keepShifts('acme', [Shift.fromJson(shiftJson)]);
+    await cacheOver(store).keepShifts('acme', [Shift.fromJson(shiftJson())]);
     expect(store.peek(ROSTER_KEY)).toBeUndefined();
   });
 
@@ -145,7 +145,7 @@ describe('a kept roster that cannot be read is deleted and counts as nothing kep
   const valid = () => ({
     v: 1,
     owner: OWNER,
-    workplaces: { acme: { shifts: { at: LOADED.toISOString(), list: { data: [shiftJson] } } } },
+    workplaces: { acme: { shifts: { at: LOADED.toISOString(), list: { data: [shiftJson()] } } } },
   });
 
   test.each<[string, string, boolean]>([
@@ -167,19 +167,19 @@ describe('a kept roster that cannot be read is deleted and counts as nothing kep
   test.each<[string, Json]>([
     [
       'a shift without its start',
-      { at: LOADED.toISOString(), list: { data: [patch(shiftJson, { starts_at: 5 })] } },
+      { at: LOADED.toISOString(), list: { data: [patch(shiftJson(), { starts_at: 5 })] } },
     ],
-    ['no time of loading', { list: { data: [shiftJson] } }],
-    ['a time that is no time', { at: 'eilen', list: { data: [shiftJson] } }],
+    ['no time of loading', { list: { data: [shiftJson()] } }],
+    ['a time that is no time', { at: 'eilen', list: { data: [shiftJson()] } }],
   ])('one section with %s goes; the rest of the workplace stays', async (_name, section) => {
     const doc = valid() as { workplaces: Record<string, Record<string, Json>> };
-    doc.workplaces.acme.entries = { at: LOADED.toISOString(), page: pageJson };
+    doc.workplaces.acme.entries = { at: LOADED.toISOString(), page: pageJson() };
     doc.workplaces.acme.home = section;
     const store = new MemoryStore({ [ROSTER_KEY]: JSON.stringify(doc) });
     const kept = await cacheOver(store).read('acme');
     expect(kept?.home).toBeNull();
-    expect(kept?.shifts?.value).toEqual(_list({ data: [shiftJson] }, Shift.fromJson));
-    expect(kept?.entries?.value).toEqual(TimeEntryPage.fromJson(pageJson));
+    expect(kept?.shifts?.value).toEqual(parseList({ data: [shiftJson()] }, Shift.fromJson));
+    expect(kept?.entries?.value).toEqual(TimeEntryPage.fromJson(pageJson()));
     expect(Object.keys(JSON.parse(store.peek(ROSTER_KEY)!).workplaces.acme).sort()).toEqual([
       'entries',
       'shifts',

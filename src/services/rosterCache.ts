@@ -1,7 +1,7 @@
 // The last roster loaded for each workplace of the signed-in user, kept in the secure store so that
 // the schedule can be read without a connection. The server's answers are stored as they came and
 // read back by the records' own parsing; a kept roster that cannot be read is dropped, never trusted.
-import { _list, isJsonObject, type JsonObject } from '../api/models/json';
+import { parseList, isJsonObject, type JsonObject } from '../api/models/json';
 import { ClockState, Shift, TimeEntryPage, WishRound } from '../api/models/schedule';
 import { wireOf } from '../api/wire';
 import type { SecureStore } from '../platform/secureStore';
@@ -55,12 +55,12 @@ const PARSE: { [S in Section]: (json: JsonObject) => KeptRoster[S] } = {
     at: when(j),
     value: {
       clockState: ClockState.fromJson(j.clock),
-      weekShifts: _list(j.shifts, Shift.fromJson),
+      weekShifts: parseList(j.shifts, Shift.fromJson),
       entryPage: TimeEntryPage.fromJson(j.entries),
       openWishRound: j.wish === null ? null : WishRound.fromJson(j.wish),
     },
   }),
-  shifts: (j) => ({ at: when(j), value: _list(j.list, Shift.fromJson) }),
+  shifts: (j) => ({ at: when(j), value: parseList(j.list, Shift.fromJson) }),
   entries: (j) => ({ at: when(j), value: TimeEntryPage.fromJson(j.page) }),
 };
 

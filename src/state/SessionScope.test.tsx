@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MemoryStore } from '../platform/memoryStore';
 import { Session } from './session';
 import { SessionScope, useOfflineClock, useSession, useSessionReader } from './SessionScope';
+import { MemoryStore } from '../platform/memoryStore';
 
 function newSession() {
   return new Session({

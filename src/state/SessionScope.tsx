@@ -1,14 +1,38 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
-import type { OfflineClock } from '../services/offlineClock';
-import type { Observable } from './observable';
 import type { Session } from './session';
+import type { BackgroundSentNotices } from '../services/backgroundNotice';
+import type { OfflineClock } from '../services/offlineClock';
+import type { Observable } from '../util/observable';
 
 const SessionContext = createContext<Session | null>(null);
+const BackgroundNoticesContext = createContext<BackgroundSentNotices | null>(null);
 
-/** Places the one session above every screen. */
-export function SessionScope({ session, children }: { session: Session; children?: ReactNode }) {
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+/**
+ * Places the one session above every screen, with what the background task sent while the app
+ * was closed (phones only).
+ */
+export function SessionScope({
+  session,
+  backgroundNotices,
+  children,
+}: {
+  session: Session;
+  backgroundNotices?: BackgroundSentNotices;
+  children?: ReactNode;
+}) {
+  return (
+    <SessionContext.Provider value={session}>
+      <BackgroundNoticesContext.Provider value={backgroundNotices ?? null}>
+        {children}
+      </BackgroundNoticesContext.Provider>
+    </SessionContext.Provider>
+  );
+}
+
+/** What punches the background task sent, where it runs (phones); null elsewhere. */
+export function useBackgroundNotices(): BackgroundSentNotices | null {
+  return useContext(BackgroundNoticesContext);
 }
 
 /** The session without observing it, for actions and one-off callbacks. */
@@ -18,7 +42,8 @@ export function useSessionReader(): Session {
   return session;
 }
 
-function useObserved(o: Observable): void {
+/** Draws the calling component again after each notification of `o`. */
+export function useObserved(o: Observable): void {
   const version = () => o.version;
   useSyncExternalStore(o.subscribe, version, version);
 }

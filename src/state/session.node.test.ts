@@ -1,20 +1,14 @@
+import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
+import { shiftJson } from '../../test/fixtures';
+import { type Captured, type LocalServer, refusedUrl, type Reply, startServer } from '../../test/localServer';
 import { ApiException } from '../api/apiClient';
-import { _list } from '../api/models/json';
+import { parseList } from '../api/models/json';
 import { Shift } from '../api/models/schedule';
-import { shiftJson } from '../api/testing/fixtures';
-import {
-  type Captured,
-  type LocalServer,
-  refusedUrl,
-  type Reply,
-  startServer,
-} from '../api/testing/localServer';
+import { withWire } from '../api/wire';
 import { MemoryStore } from '../platform/memoryStore';
 import { UnreadableValueError } from '../platform/secureStore';
-import { withWire } from '../api/wire';
 import { QUEUE_KEY } from '../services/offlineClock';
 import { ROSTER_KEY } from '../services/rosterCache';
-import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
 
 function membership(slug: string) {
   return {
@@ -405,8 +399,8 @@ describe('signing out', () => {
 
   /** The shifts as the server sent them, so that the roster cache keeps them. */
   const loadedShifts = () => {
-    const answer = { data: [shiftJson] };
-    return withWire(_list(answer, Shift.fromJson), answer);
+    const answer = { data: [shiftJson()] };
+    return withWire(parseList(answer, Shift.fromJson), answer);
   };
 
   test.each(['logout', 'expire'] as const)(

@@ -6,7 +6,7 @@ import type { SecureStore } from '../platform/secureStore';
 import { OfflineClock } from '../services/offlineClock';
 import { Reminders } from '../services/reminders';
 import { RosterCache } from '../services/rosterCache';
-import { Observable } from './observable';
+import { Observable } from '../util/observable';
 
 export const SERVER_KEY = 'norvu_vedora_server';
 export const TOKEN_KEY = 'norvu_vedora_token';
@@ -55,7 +55,7 @@ export class Session extends Observable {
     });
     this.api = new VivoveDed(this.client);
     this.offlineClock = new OfflineClock(deps.store);
-    this.roster = new RosterCache(deps.store, () => this._owner);
+    this.roster = new RosterCache(deps.store, () => this.punchOwner);
     this.reminders = new Reminders({
       notifications: deps.notifications ?? null,
       store: deps.store,
@@ -81,7 +81,7 @@ export class Session extends Observable {
   }
 
   /** Whose queued punches are whose: the server address held now and the user's id. */
-  get _owner(): string | null {
+  get punchOwner(): string | null {
     return this.profile === null ? null : `${this.client.baseUrl}#${this.profile.user.id}`;
   }
 
@@ -129,7 +129,8 @@ export class Session extends Observable {
       if (stored === null) throw e;
       this.profile = Profile.fromJson(JSON.parse(stored));
     }
-    const owner = this._owner!;
+    const owner = this.punchOwner;
+    if (owner === null) throw new Error('restored without a profile');
     this.offlineClock.owner = owner;
     await this.offlineClock.adoptUnowned(owner);
     this._selectDefault(await this._store.read(COMPANY_KEY));
@@ -155,7 +156,7 @@ export class Session extends Observable {
     const { token, profile } = answer;
     this.client.token = token;
     this.profile = profile;
-    this.offlineClock.owner = this._owner;
+    this.offlineClock.owner = this.punchOwner;
     await this._store.write(TOKEN_KEY, token);
     try {
       const raw = await this.api.meRaw();
@@ -172,7 +173,7 @@ export class Session extends Observable {
     this.notify();
   }
 
-  _selectDefault(slug: string | null): void {
+  private _selectDefault(slug: string | null): void {
     const list = this.profile?.memberships ?? [];
     this.company = list.find((m) => m.company.slug === slug) ?? (list.length === 1 ? list[0] : null);
   }
@@ -220,7 +221,7 @@ export class Session extends Observable {
     return this.api.forgotPassword(email.trim());
   }
 
-  async _clear(): Promise<void> {
+  private async _clear(): Promise<void> {
     this.offlineClock.owner = null;
     this.client.token = null;
     this.profile = null;

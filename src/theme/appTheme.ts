@@ -73,8 +73,8 @@ interface Extra {
   text: number;
 }
 
-// Text takes the text colour from the scheme's on-surface role, which _build sets to it.
-function _text(): MD3Theme['fonts'] {
+// Text takes the text colour from the scheme's on-surface role, which buildTheme sets to it.
+function textStyles(): MD3Theme['fonts'] {
   const inter = (w: FontWeight) => fontFor('Inter', w);
   const manrope = (size: number, w: FontWeight, letterSpacing: number, lineHeight: number) => ({
     ...fontFor('Manrope', w),
@@ -114,7 +114,7 @@ function _text(): MD3Theme['fonts'] {
 }
 
 // The scheme's roles are generated ahead of time from the seed (scripts/genScheme.ts).
-function _build(dark: boolean, fixed: Fixed, extra: Extra): AppThemeType {
+function buildTheme(dark: boolean, fixed: Fixed, extra: Extra): AppThemeType {
   const scheme = SCHEME[dark ? 'dark' : 'light'];
   const role = (c: SchemeRole) => scheme[c];
   const pick = (fixedValue: number | undefined, c: SchemeRole) =>
@@ -182,17 +182,17 @@ function _build(dark: boolean, fixed: Fixed, extra: Extra): AppThemeType {
         level5: surfaceContainerHighest,
       },
     },
-    fonts: _text(),
+    fonts: textStyles(),
     nv,
   };
 }
 
-let _light: AppThemeType | undefined;
-let _dark: AppThemeType | undefined;
+let builtLight: AppThemeType | undefined;
+let builtDark: AppThemeType | undefined;
 
 export const AppTheme = {
   get light(): AppThemeType {
-    return (_light ??= _build(
+    return (builtLight ??= buildTheme(
       false,
       {
         primary: 0xff0f766e,
@@ -207,7 +207,7 @@ export const AppTheme = {
     ));
   },
   get dark(): AppThemeType {
-    return (_dark ??= _build(
+    return (builtDark ??= buildTheme(
       true,
       { tertiary: 0xff8b85ff, surface: 0xff0f1413 },
       { background: 0xff0f1413, card: 0xff171e1d, border: 0x1fffffff, text: 0xffeff2f1 },

@@ -1,4 +1,4 @@
-import { Fmt, _t } from './format';
+import { Fmt, dottedTime } from './format';
 
 // Local (Europe/Helsinki) date-time from calendar fields; month 1–12.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
@@ -25,7 +25,7 @@ describe('worked examples, now Friday 7 March 2025 08:05', () => {
     ['two of 5', () => Fmt.two(5), '05'],
     ['two of 12', () => Fmt.two(12), '12'],
     ['time', () => Fmt.time(at(2025, 3, 7, 8, 5)), '08:05'],
-    ['_t', () => _t(at(2025, 3, 7, 8, 5)), '08.05'],
+    ['dottedTime', () => dottedTime(at(2025, 3, 7, 8, 5)), '08.05'],
     ['range of a day shift', () => Fmt.range(at(2025, 3, 7, 8), at(2025, 3, 7, 16)), '08:00–16:00'],
     ['range of a night shift', () => Fmt.range(at(2025, 3, 7, 22), at(2025, 3, 8, 6)), '22:00–06:00'],
     ['date', () => Fmt.date(at(2025, 3, 7)), '7.3.2025'],
@@ -71,7 +71,7 @@ describe('plain forms', () => {
     ['duration of −60', () => Fmt.duration(-60), '\u22121 h'],
     ['duration of 1 day and a minute', () => Fmt.duration(1441), '24 h 1 min'],
     ['time pads both fields', () => Fmt.time(at(2025, 3, 7, 9, 7)), '09:07'],
-    ['_t pads both fields', () => _t(at(2025, 3, 7, 9, 7)), '09.07'],
+    ['dottedTime pads both fields', () => dottedTime(at(2025, 3, 7, 9, 7)), '09.07'],
     ['time at midnight', () => Fmt.time(at(2025, 3, 7, 0, 0)), '00:00'],
     ['two of a wide number', () => Fmt.two(123), '123'],
     ['two of 0', () => Fmt.two(0), '00'],

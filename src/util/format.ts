@@ -1,12 +1,9 @@
 // Finnish display forms of dates, clock times, durations and hours, built by hand from the local
 // calendar fields (no locale-aware formatter). "Now" is read from the system clock at each call.
+import { MS_DAY, MS_HOUR, MS_MINUTE } from './time';
 
 const DAY_LONG = ['maanantai', 'tiistai', 'keskiviikko', 'torstai', 'perjantai', 'lauantai', 'sunnuntai'];
 const DAY_SHORT = ['ma', 'ti', 'ke', 'to', 'pe', 'la', 'su'];
-
-const MS_MINUTE = 60_000;
-const MS_HOUR = 3_600_000;
-const MS_DAY = 86_400_000;
 
 /** 1 = Monday … 7 = Sunday. */
 function weekday(d: Date): number {
@@ -152,8 +149,29 @@ export const Fmt = {
   isoWeek,
 } as const;
 
+/** Whether the calendar day of `a` comes before that of `b`, whatever their clock times. */
+export function isBeforeDay(a: Date, b: Date): boolean {
+  return calendarDay(a) < calendarDay(b);
+}
+
+/**
+ * A date handed over as a screen's parameter: a Date, a timestamp, or an ISO text, where a bare
+ * date is that local day (not UTC midnight). Null for anything else or an invalid date.
+ */
+export function dateFromParam(v: unknown): Date | null {
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v;
+  if (typeof v === 'number') return Number.isFinite(v) ? new Date(v) : null;
+  if (typeof v === 'string') {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+    if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    const d = new Date(v);
+    return Number.isNaN(d.getTime()) ? null : d;
+  }
+  return null;
+}
+
 /** The home screen's clock time for running text: "08.05". */
-export function _t(d: Date): string {
+export function dottedTime(d: Date): string {
   return time(d).replace(/:/g, '.');
 }
 

@@ -2,17 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FloatingTabBar, floatingTabBarHeight, type FloatingTab } from './FloatingTabBar';
+import { renderWithProviders } from '../../test/render';
 import { AppTheme } from '../theme/appTheme';
-import { renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
 
 const TABS: FloatingTab[] = [
   { label: 'Etusivu', icon: 'home-outline', selectedIcon: 'home', badge: 0 },

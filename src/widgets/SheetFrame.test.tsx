@@ -1,10 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-
 import { Button } from 'react-native-paper';
 
 import { useOverlay } from './overlay';
 import { TextField } from './TextField';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { renderWithProviders } from '../../test/render';
 
 // The library's own mock, with the two parts this test looks at made visible.
 const mockModalProps: Record<string, unknown>[] = [];

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLatestCallback } from './hooks';
 import { useAppTheme } from '../theme/appTheme';
 
 /** The phone's sheets need a provider below the app's own contexts; the web's need none. */
@@ -36,24 +37,21 @@ export function SheetFrame({
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [slide]);
 
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  });
+  const dismiss = useLatestCallback(onDismiss);
   // A full-height sheet leaves no scrim to tap: the keyboard and the handle must close it too.
   useEffect(() => {
     if (typeof document === 'undefined') return;
     const me = {};
     openSheets.push(me);
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && openSheets[openSheets.length - 1] === me) dismiss.current();
+      if (e.key === 'Escape' && openSheets[openSheets.length - 1] === me) dismiss();
     };
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
       openSheets.splice(openSheets.indexOf(me), 1);
     };
-  }, []);
+  }, [dismiss]);
 
   const maxHeight = height - insets.top - (fullHeight ? 0 : 48);
   return (

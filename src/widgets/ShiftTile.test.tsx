@@ -2,19 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ShiftTile } from './ShiftTile';
+import { locationJson, shiftJson } from '../../test/fixtures';
+import { renderWithProviders } from '../../test/render';
 import { Shift } from '../api/models/schedule';
 import { AppTheme } from '../theme/appTheme';
-import { locationJson, shiftJson } from '../../test/fixtures';
-import { renderWithProviders } from '../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
 
 const hidden = { includeHiddenElements: true };
 const AMBER = { backgroundColor: 'rgba(245, 158, 11, 0.122)' };

@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { NvChip } from './ui';
 import type { Shift } from '../api/models/schedule';
 import { Brand, fontFor, useAppTheme } from '../theme/appTheme';
-import { _t, Fmt } from '../util/format';
+import { dottedTime, Fmt } from '../util/format';
 
 const AMBER_FILL = 'rgba(245, 158, 11, 0.122)';
 const AMBER_TEXT = '#B45309';
@@ -94,7 +94,7 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
         <DateBlock start={shift.starts_at} today={Fmt.isSameDay(shift.starts_at, new Date())} />
         <View style={styles.middle}>
           <Text variant="titleMedium" style={[fontFor('Manrope', 700), styles.tabular]}>
-            {`${_t(shift.starts_at)}–${_t(shift.ends_at)}`}
+            {`${dottedTime(shift.starts_at)}–${dottedTime(shift.ends_at)}`}
           </Text>
           {detail !== '' && (
             <Text variant="bodySmall" style={[styles.detail, { color: theme.nv.muted }]}>

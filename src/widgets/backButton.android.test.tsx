@@ -3,7 +3,7 @@ import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useOverlay } from './overlay';
-import { renderWithProviders, TEST_ROUTE } from '../../test/renderWithProviders';
+import { renderWithProviders, TEST_ROUTE } from '../../test/render';
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
 

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Text } from 'react-native-paper';
+import { Appbar, Badge, IconButton, Text } from 'react-native-paper';
 
 import { ICON_TARGET } from './buttons';
 import { Brand, fontFor, useAppTheme } from '../theme/appTheme';
@@ -29,6 +30,33 @@ export function InitialsAvatar({ name, size }: { name: string; size: number }) {
         {initials(name)}
       </Text>
     </View>
+  );
+}
+
+/** The app bar of a pushed screen: the back arrow (unless `back` is false), the title, trailing actions. */
+export function ScreenHeader({
+  title,
+  back = true,
+  children,
+}: {
+  title: string;
+  back?: boolean;
+  children?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.nv.background }} elevated={false} mode="small">
+      {back && (
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Takaisin"
+          style={ICON_TARGET}
+        />
+      )}
+      <Appbar.Content title={title} titleStyle={theme.fonts.titleLarge} />
+      {children}
+    </Appbar.Header>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useInsertionEffect, useRef, useState } from 'react';
 
 /** A ref that is true while the component is mounted: checked after every await. */
 export function useMounted(): { readonly current: boolean } {
@@ -12,17 +12,28 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
+/**
+ * A function of stable identity that always runs the `fn` of the latest drawing: for timers,
+ * effects and memoised children, which then need not start again or redraw when `fn` changes.
+ * Not for calling while drawing.
+ */
+export function useLatestCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(fn);
+  // Before any effect of the same commit runs, so that effects already see this drawing's `fn`.
+  useInsertionEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 /** Runs `fn` every `ms` while mounted; `ms` null pauses it. The latest `fn` is always used. */
 export function useInterval(fn: () => void, ms: number | null): void {
-  const saved = useRef(fn);
-  useLayoutEffect(() => {
-    saved.current = fn;
-  });
+  const tick = useLatestCallback(fn);
   useEffect(() => {
     if (ms === null) return;
-    const id = setInterval(() => saved.current(), ms);
+    const id = setInterval(tick, ms);
     return () => clearInterval(id);
-  }, [ms]);
+  }, [ms, tick]);
 }
 
 export interface LoadSnapshot<T> {
@@ -35,27 +46,25 @@ export interface LoadSnapshot<T> {
 
 /**
  * Holds one pending server load. A reload keeps the previous result or failure until its own
- * outcome is known, so the screen never blanks while refreshing.
+ * outcome is known, so the screen never blanks while refreshing; only the newest load's outcome
+ * is kept. The reload it returns never rejects.
  */
 export function useLoad<T>(loader: () => Promise<T>): [LoadSnapshot<T>, () => Promise<void>] {
   const [snap, setSnap] = useState<LoadSnapshot<T>>({ pending: true, hasData: false });
   const mounted = useMounted();
-  const loaderRef = useRef(loader);
-  useLayoutEffect(() => {
-    loaderRef.current = loader;
-  });
+  const load = useLatestCallback(loader);
   const seq = useRef(0);
 
   const reload = useCallback(async () => {
     const mine = ++seq.current;
     setSnap((s) => (s.pending ? s : { ...s, pending: true }));
     try {
-      const data = await loaderRef.current();
+      const data = await load();
       if (mounted.current && mine === seq.current) setSnap({ data, pending: false, hasData: true });
     } catch (error) {
       if (mounted.current && mine === seq.current) setSnap((s) => ({ ...s, error, pending: false }));
     }
-  }, [mounted]);
+  }, [mounted, load]);
 
   useEffect(() => {
     void reload();

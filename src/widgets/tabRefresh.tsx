@@ -1,13 +1,7 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { AppState } from 'react-native';
+
+import { useLatestCallback } from './hooks';
 
 /** Away this long, the data on screen is old enough to load again on return. */
 export const STALE_AFTER_AWAY_MS = 60_000;
@@ -41,18 +35,18 @@ export function TabRefreshSlot({
   return <SlotContext.Provider value={register}>{children}</SlotContext.Provider>;
 }
 
-/** Registers the tab's own pull-to-refresh action, so the shell can run it on the user's return. */
+/**
+ * Registers the tab's own pull-to-refresh action, so the shell can run it on the user's return;
+ * outside a tab (a pushed screen) it does nothing. usePullToRefresh calls it for every list.
+ */
 export function useTabRefresh(refresh: Refresh): void {
   const register = useContext(SlotContext);
-  const latest = useRef(refresh);
-  useLayoutEffect(() => {
-    latest.current = refresh;
-  });
+  const latest = useLatestCallback(refresh);
   useEffect(() => {
     if (!register) return;
-    register(() => latest.current());
+    register(latest);
     return () => register(undefined);
-  }, [register]);
+  }, [register, latest]);
 }
 
 /**
@@ -60,21 +54,18 @@ export function useTabRefresh(refresh: Refresh): void {
  * React Native's AppState follows the page's visibility on the web, so one listener serves both.
  */
 export function useReturnAfterAway(minAwayMs: number, onReturn: () => void): void {
-  const latest = useRef(onReturn);
-  useLayoutEffect(() => {
-    latest.current = onReturn;
-  });
+  const latest = useLatestCallback(onReturn);
   useEffect(() => {
     let leftAt: number | null = null;
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
         const away = leftAt === null ? 0 : Date.now() - leftAt;
         leftAt = null;
-        if (away >= minAwayMs) latest.current();
+        if (away >= minAwayMs) latest();
       } else if (leftAt === null) {
         leftAt = Date.now();
       }
     });
     return () => sub.remove();
-  }, [minAwayMs]);
+  }, [minAwayMs, latest]);
 }

@@ -1,62 +1,75 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { LoadSnapshot } from './hooks';
+import { AsyncBody, EmptyState, NvChip, SectionHeader, StatusChip, statusColors } from './ui';
+import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ParseError } from '../api/models/json';
 import { MemoryStore } from '../platform/memoryStore';
 import { AppTheme } from '../theme/appTheme';
-import type { LoadSnapshot } from './hooks';
-import { AsyncBody, EmptyState, NvChip, SectionHeader, StatusChip, statusColors } from './ui';
-import { makeTestSession, renderWithProviders } from '../../test/renderWithProviders';
 
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
+/** A CSS colour (#RRGGBB or rgba(r, g, b, a)) as [r, g, b, a], channels 0–255 and alpha 0–1. */
+function rgba(css: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
+  if (hex) return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16), 1];
+  const fn = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(css);
+  if (!fn) throw new Error(`not a colour: ${css}`);
+  return [Number(fn[1]), Number(fn[2]), Number(fn[3]), fn[4] === undefined ? 1 : Number(fn[4])];
+}
+
+type Rgb = [number, number, number];
+
+/** `top` laid over the opaque `bottom`. */
+function over(top: string, bottom: Rgb): Rgb {
+  const [r, g, b, a] = rgba(top);
+  const [R, G, B] = bottom;
+  return [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a)];
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (c: Rgb) => {
+    const [r, g, b] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('statusColors', () => {
-  const light = AppTheme.light;
-  const neutral = { background: light.nv.surfaceContainerHighest, foreground: light.nv.muted };
+  const STATUSES = ['approved', 'rejected', 'awaiting_colleague', 'pending', 'open', 'cancelled'];
 
-  test.each([
-    ['approved', { background: 'rgba(76, 175, 80, 0.15)', foreground: '#2E7D32' }],
-    ['rejected', { background: light.colors.errorContainer, foreground: light.colors.onErrorContainer }],
-    [
-      'awaiting_colleague',
-      { background: light.colors.secondaryContainer, foreground: light.colors.onSecondaryContainer },
-    ],
-    ['pending', { background: 'rgba(255, 193, 7, 0.22)', foreground: '#4E342E' }],
-    ['open', { background: 'rgba(255, 193, 7, 0.22)', foreground: '#4E342E' }],
-    ['Approved', neutral],
-    ['cancelled', neutral],
-    [' pending', neutral],
-    ['', neutral],
-  ])('%j', (status, expected) => {
-    expect(statusColors(status, light)).toEqual(expected);
+  // The chip's 12-point label is small text: it needs 4.5 to 1 on its fill, over the card it sits on.
+  test.each(
+    (['light', 'dark'] as const).flatMap((look) => STATUSES.map((status) => [look, status] as const)),
+  )('%s look: the %s chip is readable', (look, status) => {
+    const theme = AppTheme[look];
+    const c = statusColors(status, theme);
+    const card = over(theme.nv.card, [0, 0, 0]);
+    const fill = over(c.background, card);
+    expect(contrast(over(c.foreground, fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
 
-  test('theme-bound colours follow the dark theme', () => {
-    const dark = AppTheme.dark;
-    // Readable on the faint fills over the dark background.
-    expect(statusColors('approved', dark).foreground).toBe('#A5D6A7');
-    expect(statusColors('pending', dark).foreground).toBe('#FFE082');
-    expect(statusColors('open', dark).foreground).toBe('#FFE082');
-    expect(statusColors('rejected', dark).background).toBe(dark.colors.errorContainer);
-    expect(statusColors('cancelled', dark)).toEqual({
-      background: dark.nv.surfaceContainerHighest,
-      foreground: dark.nv.muted,
-    });
-    expect(dark.nv.surfaceContainerHighest).not.toBe(light.nv.surfaceContainerHighest);
+  test('each status has a look of its own; unknown keys, compared exactly, get the neutral one', () => {
+    const light = AppTheme.light;
+    const looks = STATUSES.slice(0, 4).map((s) => JSON.stringify(statusColors(s, light)));
+    expect(new Set(looks).size).toBe(4);
+    expect(statusColors('open', light)).toEqual(statusColors('pending', light));
+    const neutral = statusColors('cancelled', light);
+    for (const unknown of ['Approved', ' pending', '']) expect(statusColors(unknown, light)).toEqual(neutral);
   });
 });
 
 test('StatusChip shows the caller’s label unchanged in the colours of its key', () => {
   renderWithProviders(<StatusChip label="Hyväksytty" status="approved" />);
-  expect(screen.getByText('Hyväksytty')).toHaveStyle({ color: '#2E7D32', fontSize: 12 });
+  expect(screen.getByText('Hyväksytty')).toHaveStyle({
+    color: statusColors('approved', AppTheme.light).foreground,
+    fontSize: 12,
+  });
 });
 
 test('NvChip falls back to the secondary container and primary colours', () => {

@@ -66,7 +66,7 @@ export interface ChipColors {
 export function statusColors(status: string, theme: AppThemeType): ChipColors {
   switch (status) {
     case 'approved':
-      return { background: 'rgba(76, 175, 80, 0.15)', foreground: theme.dark ? '#A5D6A7' : '#2E7D32' };
+      return { background: 'rgba(76, 175, 80, 0.15)', foreground: theme.dark ? '#A5D6A7' : '#2C7A30' };
     case 'rejected':
       return { background: theme.colors.errorContainer, foreground: theme.colors.onErrorContainer };
     case 'awaiting_colleague':

@@ -1,19 +1,36 @@
+import { Membership, Profile, Qualification, UserInfo } from './account';
+import { ParseError } from './json';
 import {
   DROP,
+  type Json,
   membershipJson,
   patch,
   profileJson,
   qualificationJson,
   userJson,
-  type Json,
-} from '../testing/fixtures';
-import { assertParsesOrFailsTyped } from '../testing/fuzz';
-import { Membership, Profile, Qualification, UserInfo } from './account';
-import { ParseError } from './json';
+} from '../../../test/fixtures';
+import { assertParsesOrFailsTyped } from '../../../test/fuzz';
+
+// The signed-in user of these tests: one workplace, one qualification.
+const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
+const QUALIFICATION = qualificationJson();
+const MEMBERSHIP = membershipJson({
+  company: { slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' },
+  employee: {
+    id: 31,
+    name: 'Aino V.',
+    position: 'Hoitaja',
+    home_location: 'Keskusta',
+    contract_hours_per_week: 37.5,
+  },
+  calendar_url: 'https://example.fi/cal/abc.ics',
+  qualifications: [QUALIFICATION],
+});
+const PROFILE = profileJson({ user: USER, memberships: [MEMBERSHIP] });
 
 describe('Profile', () => {
   test('keeps the wire keys and nesting', () => {
-    const p = Profile.fromJson(profileJson);
+    const p = Profile.fromJson(PROFILE);
     expect(p.user).toEqual(new UserInfo({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' }));
     const m = p.memberships[0];
     expect(m.company).toEqual({ slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' });
@@ -30,18 +47,15 @@ describe('Profile', () => {
   });
 
   test('memberships keep the server order; an empty list is a profile without memberships', () => {
-    const two = patch(profileJson, {
-      memberships: [
-        patch(membershipJson, { 'company.slug': 'b' }),
-        patch(membershipJson, { 'company.slug': 'a' }),
-      ],
+    const two = patch(PROFILE, {
+      memberships: [patch(MEMBERSHIP, { 'company.slug': 'b' }), patch(MEMBERSHIP, { 'company.slug': 'a' })],
     });
     expect(Profile.fromJson(two).memberships.map((m) => m.company.slug)).toEqual(['b', 'a']);
-    expect(Profile.fromJson(patch(profileJson, { memberships: [] })).memberships).toEqual([]);
+    expect(Profile.fromJson(patch(PROFILE, { memberships: [] })).memberships).toEqual([]);
   });
 
   test('records are frozen', () => {
-    const p = Profile.fromJson(profileJson);
+    const p = Profile.fromJson(PROFILE);
     const m = p.memberships[0];
     for (const v of [
       p,
@@ -58,16 +72,16 @@ describe('Profile', () => {
   });
 
   test.each<[string, Json]>([
-    ['user missing', patch(profileJson, { user: DROP })],
-    ['user a list', patch(profileJson, { user: [] })],
-    ['memberships missing', patch(profileJson, { memberships: DROP })],
-    ['memberships null', patch(profileJson, { memberships: null })],
-    ['a membership that is a text', patch(profileJson, { memberships: ['acme'] })],
-    ['user.id a text', patch(profileJson, { 'user.id': '7' })],
-    ['user.id a real', patch(profileJson, { 'user.id': 7.5 })],
-    ['user.name missing', patch(profileJson, { 'user.name': DROP })],
-    ['user.email null', patch(profileJson, { 'user.email': null })],
-    ['not an object', [profileJson]],
+    ['user missing', patch(PROFILE, { user: DROP })],
+    ['user a list', patch(PROFILE, { user: [] })],
+    ['memberships missing', patch(PROFILE, { memberships: DROP })],
+    ['memberships null', patch(PROFILE, { memberships: null })],
+    ['a membership that is a text', patch(PROFILE, { memberships: ['acme'] })],
+    ['user.id a text', patch(PROFILE, { 'user.id': '7' })],
+    ['user.id a real', patch(PROFILE, { 'user.id': 7.5 })],
+    ['user.name missing', patch(PROFILE, { 'user.name': DROP })],
+    ['user.email null', patch(PROFILE, { 'user.email': null })],
+    ['not an object', [PROFILE]],
   ])('%s is a type failure', (_name, json) => {
     expect(() => Profile.fromJson(json)).toThrow(ParseError);
   });
@@ -76,7 +90,7 @@ describe('Profile', () => {
 describe('Membership', () => {
   test('without optional keys: no qualifications, 0 contract hours, nulls', () => {
     const m = Membership.fromJson(
-      patch(membershipJson, {
+      patch(MEMBERSHIP, {
         qualifications: DROP,
         calendar_url: null,
         'company.location_label': DROP,
@@ -105,17 +119,17 @@ describe('Membership', () => {
     ['employee.contract_hours_per_week a text', { 'employee.contract_hours_per_week': '37.5' }],
     ['calendar_url an object', { calendar_url: {} }],
     ['qualifications an object', { qualifications: {} }],
-    ['a qualification without name', { qualifications: [patch(qualificationJson, { name: DROP })] }],
+    ['a qualification without name', { qualifications: [patch(QUALIFICATION, { name: DROP })] }],
     [
       'a qualification with a Finnish date',
-      { qualifications: [patch(qualificationJson, { valid_until: '31.5.2026' })] },
+      { qualifications: [patch(QUALIFICATION, { valid_until: '31.5.2026' })] },
     ],
     [
       'a qualification with a numeric identifier',
-      { qualifications: [patch(qualificationJson, { identifier: 1 })] },
+      { qualifications: [patch(QUALIFICATION, { identifier: 1 })] },
     ],
   ])('%s is a type failure', (_name, change) => {
-    expect(() => Membership.fromJson(patch(membershipJson, change))).toThrow(ParseError);
+    expect(() => Membership.fromJson(patch(MEMBERSHIP, change))).toThrow(ParseError);
   });
 });
 
@@ -140,22 +154,22 @@ describe('Qualification validity', () => {
     ['a date-time 25 hours ago', new Date(2025, 2, 7, 12), '2025-03-06T11:00:00+02:00', true, false],
   ])('%s', (_name, now, validUntil, expired, soon) => {
     jest.useFakeTimers({ now });
-    const q = Qualification.fromJson(patch(qualificationJson, { valid_until: validUntil }));
+    const q = Qualification.fromJson(patch(QUALIFICATION, { valid_until: validUntil }));
     expect([q.isExpired, q.expiresSoon]).toEqual([expired, soon]);
   });
 
   test('an absent valid_until is neither expired nor expiring', () => {
-    const q = Qualification.fromJson(patch(qualificationJson, { valid_until: DROP, identifier: DROP }));
+    const q = Qualification.fromJson(patch(QUALIFICATION, { valid_until: DROP, identifier: DROP }));
     expect([q.valid_until, q.identifier, q.isExpired, q.expiresSoon]).toEqual([null, null, false, false]);
   });
 });
 
 describe('any JSON gives a record or the type failure', () => {
   test.each<[string, (json: unknown) => unknown, Json]>([
-    ['Profile', Profile.fromJson, profileJson],
-    ['UserInfo', UserInfo.fromJson, userJson],
-    ['Membership', Membership.fromJson, membershipJson],
-    ['Qualification', Qualification.fromJson, qualificationJson],
+    ['Profile', Profile.fromJson, PROFILE],
+    ['UserInfo', UserInfo.fromJson, USER],
+    ['Membership', Membership.fromJson, MEMBERSHIP],
+    ['Qualification', Qualification.fromJson, QUALIFICATION],
   ])('%s', (_name, parse, fixture) => {
     assertParsesOrFailsTyped(parse, fixture);
   });

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
-import { _date, checkShape, zInt, zObject } from './json';
+import { parseAsWritten, checkShape, zInt, zObject } from './json';
+import { MS_DAY } from '../../util/time';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const SOON_MS = 60 * DAY_MS;
+const SOON_MS = 60 * MS_DAY;
 
 const userSchema = z.object({ id: zInt, name: z.string(), email: z.string() });
 
@@ -47,14 +47,14 @@ export class Qualification {
     const j = checkShape(qualificationSchema, json, 'Qualification');
     return new Qualification({
       name: j.name,
-      valid_until: j.valid_until == null ? null : _date(j.valid_until),
+      valid_until: j.valid_until == null ? null : parseAsWritten(j.valid_until),
       identifier: j.identifier ?? null,
     });
   }
 
   /** Valid through the whole day of `valid_until`, expired from the start of the next. */
   get isExpired(): boolean {
-    return this.valid_until !== null && this.valid_until.getTime() < Date.now() - DAY_MS;
+    return this.valid_until !== null && this.valid_until.getTime() < Date.now() - MS_DAY;
   }
 
   get expiresSoon(): boolean {

@@ -1,5 +1,15 @@
 import { ApiException } from '../apiClient';
-import { _d, _date, _dt, _dtOrNull, _list, _one, _unwrap, parseIso, ParseError } from './json';
+import {
+  isoDate,
+  parseAsWritten,
+  parseInstant,
+  parseInstantOrNull,
+  parseList,
+  parseOne,
+  unwrapData,
+  parseIso,
+  ParseError,
+} from './json';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -24,7 +34,7 @@ describe('ISO 8601 texts', () => {
     // Years below 100 are not shifted to the 1900s.
     ['0050-01-01T00:00:00Z', new Date('0050-01-01T00:00:00.000Z').getTime()],
   ])('%s', (text, expected) => {
-    expect(_dt(text).getTime()).toBe(expected);
+    expect(parseInstant(text).getTime()).toBe(expected);
   });
 
   test.each([
@@ -52,26 +62,26 @@ describe('ISO 8601 texts', () => {
     '20250307',
     'huomenna',
   ])('%j is a type failure', (text) => {
-    expect(() => _dt(text)).toThrow(ParseError);
-    expect(() => _date(text)).toThrow(ParseError);
+    expect(() => parseInstant(text)).toThrow(ParseError);
+    expect(() => parseAsWritten(text)).toThrow(ParseError);
   });
 
   test.each<[unknown]>([[5], [null], [undefined], [{}], [['2025-03-07']], [true]])(
     'a value %j that is not a text is a type failure',
     (value) => {
-      expect(() => _dt(value)).toThrow(ParseError);
-      expect(() => _date(value)).toThrow(ParseError);
+      expect(() => parseInstant(value)).toThrow(ParseError);
+      expect(() => parseAsWritten(value)).toThrow(ParseError);
     },
   );
 
-  test('with an offset, _dt converts the instant while _date keeps the written day and time', () => {
+  test('with an offset, parseInstant converts the instant while parseAsWritten keeps the written day and time', () => {
     const text = '2025-03-07T23:30:00Z';
-    expect(_dt(text).getTime()).toBe(local(2025, 3, 8, 1, 30));
-    expect(_date(text).getTime()).toBe(local(2025, 3, 7, 23, 30));
+    expect(parseInstant(text).getTime()).toBe(local(2025, 3, 8, 1, 30));
+    expect(parseAsWritten(text).getTime()).toBe(local(2025, 3, 7, 23, 30));
   });
 
   test('a date alone is local midnight, never UTC midnight', () => {
-    const d = _date('2025-03-07');
+    const d = parseAsWritten('2025-03-07');
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
       2025, 2, 7, 0, 0,
     ]);
@@ -82,12 +92,12 @@ describe('ISO 8601 texts', () => {
     [null, null],
     [undefined, null],
     ['2025-03-07T10:00:00Z', new Date(utc(2025, 3, 7, 10))],
-  ])('_dtOrNull(%j)', (value, expected) => {
-    expect(_dtOrNull(value)).toEqual(expected);
+  ])('parseInstantOrNull(%j)', (value, expected) => {
+    expect(parseInstantOrNull(value)).toEqual(expected);
   });
 });
 
-describe('_d', () => {
+describe('isoDate', () => {
   test.each<[Date, string]>([
     [new Date(987, 2, 5), '0987-03-05'],
     [
@@ -102,7 +112,7 @@ describe('_d', () => {
     [new Date(2025, 0, 1, 0, 30), '2025-01-01'],
     [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
   ])('%s gives %s', (date, text) => {
-    expect(_d(date)).toBe(text);
+    expect(isoDate(date)).toBe(text);
   });
 });
 
@@ -128,26 +138,26 @@ describe('unwrapping', () => {
       { n: 4, data: 'x' },
     ],
     [{ n: 5 }, { n: 5 }],
-  ])('_unwrap(%j)', (value, expected) => {
-    expect(_unwrap(value)).toEqual(expected);
+  ])('unwrapData(%j)', (value, expected) => {
+    expect(unwrapData(value)).toEqual(expected);
   });
 
   test.each<[unknown]>([[[]], ['x'], [null], [undefined], [3]])(
-    '_unwrap and _one of %j fail typed',
+    'unwrapData and parseOne of %j fail typed',
     (value) => {
-      expect(() => _unwrap(value)).toThrow(ParseError);
-      expect(() => _one(value, parse)).toThrow(ParseError);
+      expect(() => unwrapData(value)).toThrow(ParseError);
+      expect(() => parseOne(value, parse)).toThrow(ParseError);
     },
   );
 
-  test('_one parses the data object when there is one, else the answer', () => {
-    expect(_one({ data: { n: 1 }, n: 9 }, parse)).toBe(1);
-    expect(_one({ n: 9 }, parse)).toBe(9);
+  test('parseOne parses the data object when there is one, else the answer', () => {
+    expect(parseOne({ data: { n: 1 }, n: 9 }, parse)).toBe(1);
+    expect(parseOne({ n: 9 }, parse)).toBe(9);
   });
 
-  test('_list parses each object of data in order', () => {
-    expect(_list({ data: [{ n: 3 }, { n: 1 }, { n: 2 }] }, parse)).toEqual([3, 1, 2]);
-    expect(_list({ data: [] }, parse)).toEqual([]);
+  test('parseList parses each object of data in order', () => {
+    expect(parseList({ data: [{ n: 3 }, { n: 1 }, { n: 2 }] }, parse)).toEqual([3, 1, 2]);
+    expect(parseList({ data: [] }, parse)).toEqual([]);
   });
 
   test.each<[unknown]>([
@@ -158,8 +168,8 @@ describe('unwrapping', () => {
     [{ data: [{ n: 1 }, 2] }],
     [{ data: [null] }],
     [{ data: [[{ n: 1 }]] }],
-  ])('_list of %j fails typed', (value) => {
-    expect(() => _list(value, parse)).toThrow(ParseError);
+  ])('parseList of %j fails typed', (value) => {
+    expect(() => parseList(value, parse)).toThrow(ParseError);
   });
 });
 

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { Fmt } from '../../util/format';
+
 /**
  * The type failure of reading a server answer: a key missing or of the wrong JSON type, or a text that
  * is not ISO 8601. Deliberately not an ApiException: the server answered, but not as agreed.
@@ -42,7 +44,7 @@ export function checkShape<S extends z.ZodType>(schema: S, json: unknown, what: 
 }
 
 /** Cuts a number to its integer part (never -0). */
-export function _cut(n: number): number {
+export function cutToInteger(n: number): number {
   return Math.trunc(n) + 0;
 }
 
@@ -102,42 +104,38 @@ export function parseIso(text: string, keepWritten = false): Date {
   return d;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** A local calendar date as YYYY-MM-DD; no time-zone conversion. */
-export function _d(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+export function isoDate(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${Fmt.two(date.getMonth() + 1)}-${Fmt.two(date.getDate())}`;
 }
 
 /** An ISO 8601 text as an instant (shown in local time). */
-export function _dt(value: unknown): Date {
+export function parseInstant(value: unknown): Date {
   if (typeof value !== 'string') throw new ParseError(`expected an ISO 8601 text, got ${typeof value}`);
   return parseIso(value);
 }
 
-export function _dtOrNull(value: unknown): Date | null {
-  return value === undefined || value === null ? null : _dt(value);
+export function parseInstantOrNull(value: unknown): Date | null {
+  return value === undefined || value === null ? null : parseInstant(value);
 }
 
 /** An ISO 8601 text read as written, without conversion: its calendar fields become local ones. */
-export function _date(value: unknown): Date {
+export function parseAsWritten(value: unknown): Date {
   if (typeof value !== 'string') throw new ParseError(`expected an ISO 8601 text, got ${typeof value}`);
   return parseIso(value, true);
 }
 
 /** The `data` object of an answer when it has one, else the answer itself. */
-export function _unwrap(value: unknown): JsonObject {
+export function unwrapData(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new ParseError('expected a JSON object');
   return isJsonObject(value.data) ? value.data : value;
 }
 
-export function _one<T>(answer: unknown, parse: (json: unknown) => T): T {
-  return parse(_unwrap(answer));
+export function parseOne<T>(answer: unknown, parse: (json: unknown) => T): T {
+  return parse(unwrapData(answer));
 }
 
-export function _list<T>(answer: unknown, parse: (json: unknown) => T): T[] {
+export function parseList<T>(answer: unknown, parse: (json: unknown) => T): T[] {
   if (!isJsonObject(answer)) throw new ParseError('expected a JSON object with a data list');
   const data = answer.data;
   if (!Array.isArray(data)) throw new ParseError('data: expected a list');

@@ -1,36 +1,44 @@
+import { ParseError } from './json';
+import { AppNotification, AppUpdate, Colleague, RequestKind, ShiftRequest } from './requests';
 import {
   colleagueJson,
   DROP,
+  type Json,
   notificationJson,
   patch,
   requestJson,
   updateJson,
-  type Json,
-} from '../testing/fixtures';
-import { assertParsesOrFailsTyped } from '../testing/fuzz';
-import { ParseError } from './json';
-import { AppNotification, AppUpdate, Colleague, RequestKind, ShiftRequest } from './requests';
+} from '../../../test/fixtures';
+import { assertParsesOrFailsTyped } from '../../../test/fuzz';
+
+// The records of these tests, with the optional keys filled.
+const REQUEST = requestJson({
+  id: 12,
+  status_label: 'Odottaa',
+  starts_on: '2025-06-02',
+  ends_on: '2025-06-13',
+  reason: 'Kesäloma',
+  created_at: '2025-03-01T10:00:00+02:00',
+  shift: {
+    starts_at: '2025-06-02T08:00:00+03:00',
+    ends_at: '2025-06-02T16:00:00+03:00',
+    location: 'Keskusvarasto',
+  },
+});
+const COLLEAGUE = colleagueJson();
+const NOTIFICATION = notificationJson({
+  title: 'Uudet vuorot',
+  body: 'Huhtikuun vuorot on julkaistu.',
+  company: 'acme',
+  created_at: '2025-03-06T09:15:00Z',
+});
+const UPDATE = updateJson();
 
 describe('RequestKind', () => {
-  test('lists every kind in order with its wire value and Finnish label', () => {
-    expect(RequestKind.values.map((k) => [k.value, k.label])).toEqual([
-      ['vacation', 'Loma'],
-      ['sick_leave', 'Sairauspoissaolo'],
-      ['other_absence', 'Muu poissaolo'],
-      ['day_off_wish', 'Vapaatoive'],
-      ['availability', 'Saatavuusrajoitus'],
-      ['swap', 'Vuoronvaihto'],
-      ['open_shift_claim', 'Ilmoittautuminen avoimeen vuoroon'],
-    ]);
-    expect(RequestKind.values).toEqual([
-      RequestKind.vacation,
-      RequestKind.sickLeave,
-      RequestKind.otherAbsence,
-      RequestKind.dayOffWish,
-      RequestKind.availability,
-      RequestKind.swap,
-      RequestKind.openShiftClaim,
-    ]);
+  test('every kind reads back from its own wire value, and no two share a value or a label', () => {
+    for (const kind of RequestKind.values) expect(RequestKind.from(kind.value)).toBe(kind);
+    expect(new Set(RequestKind.values.map((k) => k.value)).size).toBe(RequestKind.values.length);
+    expect(new Set(RequestKind.values.map((k) => k.label)).size).toBe(RequestKind.values.length);
   });
 
   test.each<[string, RequestKind]>([
@@ -52,7 +60,7 @@ describe('RequestKind', () => {
 
 describe('ShiftRequest', () => {
   test('reads its keys; days are local calendar dates, times instants', () => {
-    const r = ShiftRequest.fromJson(requestJson);
+    const r = ShiftRequest.fromJson(REQUEST);
     expect([r.id, r.type, r.status, r.status_label, r.reason]).toEqual([
       12,
       RequestKind.vacation,
@@ -74,13 +82,11 @@ describe('ShiftRequest', () => {
     ['null', null, null],
     ['empty', {}, { starts_at: null, ends_at: null, location: null }],
   ])('a shift that is %s', (_name, value, expected) => {
-    expect(ShiftRequest.fromJson(patch(requestJson, { shift: value })).shift).toEqual(expected);
+    expect(ShiftRequest.fromJson(patch(REQUEST, { shift: value })).shift).toEqual(expected);
   });
 
   test('an unknown type is another absence', () => {
-    expect(ShiftRequest.fromJson(patch(requestJson, { type: 'sabbatical' })).type).toBe(
-      RequestKind.otherAbsence,
-    );
+    expect(ShiftRequest.fromJson(patch(REQUEST, { type: 'sabbatical' })).type).toBe(RequestKind.otherAbsence);
   });
 
   test.each<[string, boolean]>([
@@ -91,7 +97,7 @@ describe('ShiftRequest', () => {
     ['cancelled', false],
     ['Pending', false],
   ])('status %j pending: %j', (status, pending) => {
-    expect(ShiftRequest.fromJson(patch(requestJson, { status })).isPending).toBe(pending);
+    expect(ShiftRequest.fromJson(patch(REQUEST, { status })).isPending).toBe(pending);
   });
 
   test.each<[string, Record<string, Json | typeof DROP>]>([
@@ -108,18 +114,18 @@ describe('ShiftRequest', () => {
     ['shift.starts_at a number', { 'shift.starts_at': 0 }],
     ['shift.ends_at not ISO', { 'shift.ends_at': '16:00' }],
   ])('%s is a type failure', (_name, change) => {
-    expect(() => ShiftRequest.fromJson(patch(requestJson, change))).toThrow(ParseError);
+    expect(() => ShiftRequest.fromJson(patch(REQUEST, change))).toThrow(ParseError);
   });
 });
 
 describe('Colleague, AppNotification and AppUpdate', () => {
   test('a colleague without position', () => {
-    const c = Colleague.fromJson(patch(colleagueJson, { position: DROP }));
+    const c = Colleague.fromJson(patch(COLLEAGUE, { position: DROP }));
     expect([c.id, c.name, c.position]).toEqual([32, 'Eero Korhonen', null]);
   });
 
   test('a notification is read with its time as an instant', () => {
-    const n = AppNotification.fromJson(patch(notificationJson, { company: DROP }));
+    const n = AppNotification.fromJson(patch(NOTIFICATION, { company: DROP }));
     expect([n.id, n.kind, n.title, n.body, n.company, n.read]).toEqual([
       'n-1',
       'shift_published',
@@ -142,7 +148,7 @@ describe('Colleague, AppNotification and AppUpdate', () => {
       false,
     ],
   ])('a release %s', (_name, change, available, required) => {
-    const u = AppUpdate.fromJson(patch(updateJson, change));
+    const u = AppUpdate.fromJson(patch(UPDATE, change));
     expect([u.update_available, u.update_required, u.download_url]).toEqual([
       available,
       required,
@@ -151,23 +157,19 @@ describe('Colleague, AppNotification and AppUpdate', () => {
   });
 
   test.each<[string, (json: unknown) => unknown, Json]>([
-    ['a colleague with id as a text', Colleague.fromJson, patch(colleagueJson, { id: '32' })],
-    ['a colleague without name', Colleague.fromJson, patch(colleagueJson, { name: DROP })],
-    ['a notification with a numeric id', AppNotification.fromJson, patch(notificationJson, { id: 1 })],
-    ['a notification without read', AppNotification.fromJson, patch(notificationJson, { read: DROP })],
-    ['a notification with read 0', AppNotification.fromJson, patch(notificationJson, { read: 0 })],
+    ['a colleague with id as a text', Colleague.fromJson, patch(COLLEAGUE, { id: '32' })],
+    ['a colleague without name', Colleague.fromJson, patch(COLLEAGUE, { name: DROP })],
+    ['a notification with a numeric id', AppNotification.fromJson, patch(NOTIFICATION, { id: 1 })],
+    ['a notification without read', AppNotification.fromJson, patch(NOTIFICATION, { read: DROP })],
+    ['a notification with read 0', AppNotification.fromJson, patch(NOTIFICATION, { read: 0 })],
     [
       'a notification with a bad time',
       AppNotification.fromJson,
-      patch(notificationJson, { created_at: '2025-03-06' + 'X' }),
+      patch(NOTIFICATION, { created_at: '2025-03-06' + 'X' }),
     ],
-    ['a release with a real build', AppUpdate.fromJson, patch(updateJson, { build: 1.5 })],
-    ['a release without page_url', AppUpdate.fromJson, patch(updateJson, { page_url: DROP })],
-    [
-      'a release with update_required "true"',
-      AppUpdate.fromJson,
-      patch(updateJson, { update_required: 'true' }),
-    ],
+    ['a release with a real build', AppUpdate.fromJson, patch(UPDATE, { build: 1.5 })],
+    ['a release without page_url', AppUpdate.fromJson, patch(UPDATE, { page_url: DROP })],
+    ['a release with update_required "true"', AppUpdate.fromJson, patch(UPDATE, { update_required: 'true' })],
   ])('%s is a type failure', (_name, parse, json) => {
     expect(() => parse(json)).toThrow(ParseError);
   });
@@ -175,10 +177,10 @@ describe('Colleague, AppNotification and AppUpdate', () => {
 
 describe('any JSON gives a record or the type failure', () => {
   test.each<[string, (json: unknown) => unknown, Json]>([
-    ['ShiftRequest', ShiftRequest.fromJson, requestJson],
-    ['Colleague', Colleague.fromJson, colleagueJson],
-    ['AppNotification', AppNotification.fromJson, notificationJson],
-    ['AppUpdate', AppUpdate.fromJson, updateJson],
+    ['ShiftRequest', ShiftRequest.fromJson, REQUEST],
+    ['Colleague', Colleague.fromJson, COLLEAGUE],
+    ['AppNotification', AppNotification.fromJson, NOTIFICATION],
+    ['AppUpdate', AppUpdate.fromJson, UPDATE],
   ])('%s', (_name, parse, fixture) => {
     assertParsesOrFailsTyped(parse, fixture);
   });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { _date, _dt, _dtOrNull, checkShape, zInt } from './json';
+import { parseAsWritten, parseInstant, parseInstantOrNull, checkShape, zInt } from './json';
 
 const str = z.string().nullish();
 
@@ -132,22 +132,22 @@ export class ShiftRequest {
       type: RequestKind.from(j.type),
       status: j.status,
       status_label: j.status_label,
-      starts_on: _date(j.starts_on),
-      ends_on: _date(j.ends_on),
+      starts_on: parseAsWritten(j.starts_on),
+      ends_on: parseAsWritten(j.ends_on),
       available_from: j.available_from ?? null,
       available_until: j.available_until ?? null,
       shift_id: j.shift_id ?? null,
       target_employee: j.target_employee ?? null,
       reason: j.reason ?? null,
       decision_note: j.decision_note ?? null,
-      created_at: _dt(j.created_at),
+      created_at: parseInstant(j.created_at),
       requester: j.requester ?? null,
       shift:
         j.shift == null
           ? null
           : {
-              starts_at: _dtOrNull(j.shift.starts_at),
-              ends_at: _dtOrNull(j.shift.ends_at),
+              starts_at: parseInstantOrNull(j.shift.starts_at),
+              ends_at: parseInstantOrNull(j.shift.ends_at),
               location: j.shift.location ?? null,
             },
     });
@@ -220,7 +220,7 @@ export class AppNotification {
       body: j.body,
       company: j.company ?? null,
       read: j.read,
-      created_at: _dt(j.created_at),
+      created_at: parseInstant(j.created_at),
     });
   }
 }

@@ -1,17 +1,3 @@
-import {
-  clockJson,
-  DROP,
-  locationJson,
-  pageJson,
-  patch,
-  periodJson,
-  shiftJson,
-  timeEntryJson,
-  wishRoundJson,
-  workTimeJson,
-  type Json,
-} from '../testing/fixtures';
-import { assertParsesOrFailsTyped } from '../testing/fuzz';
 import { ParseError } from './json';
 import {
   ClockState,
@@ -23,8 +9,55 @@ import {
   WishRound,
   WorkTimeRecord,
 } from './schedule';
+import {
+  clockJson,
+  DROP,
+  type Json,
+  locationJson,
+  pageJson,
+  patch,
+  periodJson,
+  shiftJson,
+  timeEntryJson,
+  wishRoundJson,
+  workTimeJson,
+} from '../../../test/fixtures';
+import { assertParsesOrFailsTyped } from '../../../test/fuzz';
 
-const shift = (changes: Record<string, Json | typeof DROP>) => Shift.fromJson(patch(shiftJson, changes));
+// The records as one warehouse site with a geofence sends them, every optional key filled.
+const LOCATION = locationJson({
+  id: 3,
+  name: 'Keskusvarasto',
+  address: 'Satamakatu 1',
+  latitude: 61.4981,
+  longitude: 23.761,
+  geofence_meters: 150,
+});
+const SHIFT = shiftJson({
+  date: '2025-03-07',
+  starts_at: '2025-03-07T08:00:00+02:00',
+  ends_at: '2025-03-07T16:00:00+02:00',
+  notes: 'Avaa ovet',
+  pending_change: true,
+  location: LOCATION,
+  position: 'Varastotyö',
+  kind_label: 'Työ',
+  rest_start: '12:00',
+  rest_end: '12:30',
+});
+const TIME_ENTRY = timeEntryJson({
+  id: 55,
+  clock_in_at: '2025-03-07T07:58:00+02:00',
+  clock_out_at: '2025-03-07T16:02:00+02:00',
+  location: 'Keskusvarasto',
+});
+const PAGE = pageJson({ data: [TIME_ENTRY] });
+const PERIOD = periodJson();
+const CLOCK = clockJson({ next_shift: { data: SHIFT }, period: PERIOD });
+const WISH_ROUND = wishRoundJson();
+const WORK_TIME = workTimeJson();
+
+const shift = (changes: Record<string, Json | typeof DROP>) => Shift.fromJson(patch(SHIFT, changes));
 
 describe('Shift', () => {
   test('reads times as instants and fills the defaults', () => {
@@ -97,8 +130,8 @@ describe('Shift', () => {
     ['07:30', '07:30'],
     ['07:05', '07:05'],
     ['', ''],
-  ])('_hh(%j) is %j', (time, short) => {
-    expect(Shift._hh(time)).toBe(short);
+  ])('shortHour(%j) is %j', (time, short) => {
+    expect(Shift.shortHour(time)).toBe(short);
   });
 
   test.each<[string, number, boolean]>([
@@ -144,14 +177,14 @@ describe('ShiftLocation', () => {
     ['no longitude', { longitude: null }, false],
     ['a radius of 0 and coordinates 0', { geofence_meters: 0, latitude: 0, longitude: 0 }, true],
   ])('%s: geofence %j', (_name, change, fenced) => {
-    expect(ShiftLocation.fromJson(patch(locationJson, change)).hasGeofence).toBe(fenced);
+    expect(ShiftLocation.fromJson(patch(LOCATION, change)).hasGeofence).toBe(fenced);
   });
 });
 
 describe('TimeEntry and TimeEntryPage', () => {
   test('an open period has no clock_out_at', () => {
     const e = TimeEntry.fromJson(
-      patch(timeEntryJson, {
+      patch(TIME_ENTRY, {
         clock_out_at: DROP,
         work_minutes: DROP,
         shift_id: null,
@@ -175,14 +208,14 @@ describe('TimeEntry and TimeEntryPage', () => {
     ['status_label missing', { status_label: DROP }],
     ['status null', { status: null }],
   ])('%s is a type failure', (_name, change) => {
-    expect(() => TimeEntry.fromJson(patch(timeEntryJson, change))).toThrow(ParseError);
+    expect(() => TimeEntry.fromJson(patch(TIME_ENTRY, change))).toThrow(ParseError);
   });
 
   test.each<[string, Json, number, number]>([
-    ['with a summary', pageJson, 454, 0],
-    ['without a summary', patch(pageJson, { summary: DROP }), 0, 0],
-    ['with reals', patch(pageJson, { summary: { approved_minutes: 90.9, pending_minutes: -0.5 } }), 90, 0],
-    ['with an empty summary', patch(pageJson, { summary: {} }), 0, 0],
+    ['with a summary', PAGE, 454, 0],
+    ['without a summary', patch(PAGE, { summary: DROP }), 0, 0],
+    ['with reals', patch(PAGE, { summary: { approved_minutes: 90.9, pending_minutes: -0.5 } }), 90, 0],
+    ['with an empty summary', patch(PAGE, { summary: {} }), 0, 0],
   ])('a page %s', (_name, json, approved, pending) => {
     const page = TimeEntryPage.fromJson(json);
     expect(page.data.map((e) => e.id)).toEqual([55]);
@@ -191,10 +224,10 @@ describe('TimeEntry and TimeEntryPage', () => {
   });
 
   test.each<[string, Json]>([
-    ['without data', patch(pageJson, { data: DROP })],
-    ['wrapped once more', { data: pageJson }],
-    ['with approved minutes as a text', patch(pageJson, { 'summary.approved_minutes': '454' })],
-    ['with an entry missing its status', { data: [patch(timeEntryJson, { status: DROP })] }],
+    ['without data', patch(PAGE, { data: DROP })],
+    ['wrapped once more', { data: PAGE }],
+    ['with approved minutes as a text', patch(PAGE, { 'summary.approved_minutes': '454' })],
+    ['with an entry missing its status', { data: [patch(TIME_ENTRY, { status: DROP })] }],
   ])('a page %s is a type failure', (_name, json) => {
     expect(() => TimeEntryPage.fromJson(json)).toThrow(ParseError);
   });
@@ -204,11 +237,11 @@ describe('ClockState', () => {
   test.each<[string, Json, number | null, number | null, boolean]>([
     ['empty', {}, null, null, false],
     ['with nulls', { current: null, next_shift: null, period: null }, null, null, false],
-    ['with current wrapped in data', { current: { data: timeEntryJson } }, 55, null, false],
-    ['with current as it is', { current: timeEntryJson }, 55, null, false],
-    ['with next_shift wrapped and a period', clockJson, null, 101, true],
-    ['with next_shift as it is', { next_shift: shiftJson }, null, 101, false],
-    ['wrapped as a whole (not unwrapped)', { data: clockJson }, null, null, false],
+    ['with current wrapped in data', { current: { data: TIME_ENTRY } }, 55, null, false],
+    ['with current as it is', { current: TIME_ENTRY }, 55, null, false],
+    ['with next_shift wrapped and a period', CLOCK, null, 101, true],
+    ['with next_shift as it is', { next_shift: SHIFT }, null, 101, false],
+    ['wrapped as a whole (not unwrapped)', { data: CLOCK }, null, null, false],
   ])('%s', (_name, json, currentId, nextId, hasPeriod) => {
     const c = ClockState.fromJson(json);
     expect([c.current?.id ?? null, c.next_shift?.id ?? null, c.period !== null]).toEqual([
@@ -219,10 +252,10 @@ describe('ClockState', () => {
   });
 
   test.each<[string, Json]>([
-    ['a period wrapped in data', { period: { data: periodJson } }],
+    ['a period wrapped in data', { period: { data: PERIOD } }],
     ['a current that is a text', { current: 'clocked in' }],
-    ['a current without clock_in_at', { current: { data: patch(timeEntryJson, { clock_in_at: DROP }) } }],
-    ['a list', [clockJson]],
+    ['a current without clock_in_at', { current: { data: patch(TIME_ENTRY, { clock_in_at: DROP }) } }],
+    ['a list', [CLOCK]],
   ])('%s is a type failure', (_name, json) => {
     expect(() => ClockState.fromJson(json)).toThrow(ParseError);
   });
@@ -231,7 +264,7 @@ describe('ClockState', () => {
 describe('PeriodStatus and WishRound', () => {
   test('numbers are cut to integers, dates are local calendar days', () => {
     const p = PeriodStatus.fromJson(
-      patch(periodJson, { weeks: 3.9, week_index: 2.5, planned_minutes: -10.5, reduction_minutes: DROP }),
+      patch(PERIOD, { weeks: 3.9, week_index: 2.5, planned_minutes: -10.5, reduction_minutes: DROP }),
     );
     expect([p.weeks, p.week_index, p.planned_minutes, p.target_minutes, p.reduction_minutes]).toEqual([
       3, 2, -10, 9000, 0,
@@ -246,7 +279,7 @@ describe('PeriodStatus and WishRound', () => {
     ['target_minutes missing', { target_minutes: DROP }],
     ['reduction_minutes a boolean', { reduction_minutes: true }],
   ])('a period with %s is a type failure', (_name, change) => {
-    expect(() => PeriodStatus.fromJson(patch(periodJson, change))).toThrow(ParseError);
+    expect(() => PeriodStatus.fromJson(patch(PERIOD, change))).toThrow(ParseError);
   });
 
   test.each<[Json | typeof DROP, number]>([
@@ -255,7 +288,7 @@ describe('PeriodStatus and WishRound', () => {
     [2.7, 2],
     [3, 3],
   ])('a wish round with my_requests %j counts %j', (mine, count) => {
-    const w = WishRound.fromJson(patch(wishRoundJson, { my_requests: mine, message: DROP }));
+    const w = WishRound.fromJson(patch(WISH_ROUND, { my_requests: mine, message: DROP }));
     expect([w.my_requests, w.message, w.deadline]).toEqual([count, null, new Date(2025, 2, 15)]);
   });
 
@@ -264,14 +297,14 @@ describe('PeriodStatus and WishRound', () => {
     ['period_start not ISO', { period_start: 'huhtikuu' }],
     ['message a number', { message: 1 }],
   ])('a wish round with %s is a type failure', (_name, change) => {
-    expect(() => WishRound.fromJson(patch(wishRoundJson, change))).toThrow(ParseError);
+    expect(() => WishRound.fromJson(patch(WISH_ROUND, change))).toThrow(ParseError);
   });
 });
 
 describe('WorkTimeRecord', () => {
   test('only regular minutes give one row; the total is taken as it is', () => {
     const r = WorkTimeRecord.fromJson(
-      patch(workTimeJson, { summary: { regular_minutes: 450, total_minutes: 450 } }),
+      patch(WORK_TIME, { summary: { regular_minutes: 450, total_minutes: 450 } }),
     );
     expect(r.rows).toEqual([{ label: 'Säännöllinen työaika', minutes: 450 }]);
     expect([r.total_minutes, r.download_url]).toEqual([450, 'https://example.fi/records/2025-02.csv']);
@@ -279,7 +312,7 @@ describe('WorkTimeRecord', () => {
 
   test('rows come in the fixed order, then the supplements; rows under one minute are dropped', () => {
     const r = WorkTimeRecord.fromJson(
-      patch(workTimeJson, {
+      patch(WORK_TIME, {
         summary: {
           sunday_minutes: 60.9,
           overtime_100_minutes: 0.9,
@@ -305,7 +338,7 @@ describe('WorkTimeRecord', () => {
   });
 
   test('an empty summary gives no rows and a zero total', () => {
-    const r = WorkTimeRecord.fromJson(patch(workTimeJson, { summary: {} }));
+    const r = WorkTimeRecord.fromJson(patch(WORK_TIME, { summary: {} }));
     expect([r.rows, r.total_minutes]).toEqual([[], 0]);
   });
 
@@ -318,24 +351,20 @@ describe('WorkTimeRecord', () => {
     ['a supplement without minutes', { 'summary.supplements': [{ label: 'Yölisä' }] }],
     ['regular minutes as a text', { 'summary.regular_minutes': '450' }],
   ])('%s is a type failure', (_name, change) => {
-    expect(() => WorkTimeRecord.fromJson(patch(workTimeJson, change))).toThrow(ParseError);
+    expect(() => WorkTimeRecord.fromJson(patch(WORK_TIME, change))).toThrow(ParseError);
   });
 });
 
 describe('any JSON gives a record or the type failure', () => {
   test.each<[string, (json: unknown) => unknown, Json]>([
-    ['Shift', Shift.fromJson, shiftJson],
-    ['ShiftLocation', ShiftLocation.fromJson, locationJson],
-    ['TimeEntry', TimeEntry.fromJson, timeEntryJson],
-    ['TimeEntryPage', TimeEntryPage.fromJson, pageJson],
-    [
-      'ClockState',
-      ClockState.fromJson,
-      { current: { data: timeEntryJson }, next_shift: shiftJson, period: periodJson },
-    ],
-    ['PeriodStatus', PeriodStatus.fromJson, periodJson],
-    ['WishRound', WishRound.fromJson, wishRoundJson],
-    ['WorkTimeRecord', WorkTimeRecord.fromJson, workTimeJson],
+    ['Shift', Shift.fromJson, SHIFT],
+    ['ShiftLocation', ShiftLocation.fromJson, LOCATION],
+    ['TimeEntry', TimeEntry.fromJson, TIME_ENTRY],
+    ['TimeEntryPage', TimeEntryPage.fromJson, PAGE],
+    ['ClockState', ClockState.fromJson, { current: { data: TIME_ENTRY }, next_shift: SHIFT, period: PERIOD }],
+    ['PeriodStatus', PeriodStatus.fromJson, PERIOD],
+    ['WishRound', WishRound.fromJson, WISH_ROUND],
+    ['WorkTimeRecord', WorkTimeRecord.fromJson, WORK_TIME],
   ])('%s', (_name, parse, fixture) => {
     assertParsesOrFailsTyped(parse, fixture);
   });

@@ -1,6 +1,15 @@
 import { z } from 'zod';
 
-import { _cut, _date, _dt, _dtOrNull, _unwrap, checkShape, zInt, zObject } from './json';
+import {
+  cutToInteger,
+  parseAsWritten,
+  parseInstant,
+  parseInstantOrNull,
+  unwrapData,
+  checkShape,
+  zInt,
+  zObject,
+} from './json';
 
 const str = z.string().nullish();
 
@@ -148,9 +157,9 @@ export class Shift {
     const j = checkShape(shiftSchema, json, 'Shift');
     return new Shift({
       id: j.id,
-      date: _date(j.date),
-      starts_at: _dt(j.starts_at),
-      ends_at: _dt(j.ends_at),
+      date: parseAsWritten(j.date),
+      starts_at: parseInstant(j.starts_at),
+      ends_at: parseInstant(j.ends_at),
       break_minutes: j.break_minutes,
       work_minutes: j.work_minutes,
       notes: j.notes ?? null,
@@ -190,11 +199,11 @@ export class Shift {
 
   get restLabel(): string | null {
     if (this.rest_start === null || this.rest_end === null) return null;
-    return `Lepo ${Shift._hh(this.rest_start)}–${Shift._hh(this.rest_end)}`;
+    return `Lepo ${Shift.shortHour(this.rest_start)}–${Shift.shortHour(this.rest_end)}`;
   }
 
   /** "07:00" becomes "07"; any other text stays as it is. */
-  static _hh(time: string): string {
+  static shortHour(time: string): string {
     return time.endsWith(':00') ? time.slice(0, 2) : time;
   }
 }
@@ -262,8 +271,8 @@ export class TimeEntry {
     return new TimeEntry({
       id: j.id,
       shift_id: j.shift_id ?? null,
-      clock_in_at: _dt(j.clock_in_at),
-      clock_out_at: _dtOrNull(j.clock_out_at),
+      clock_in_at: parseInstant(j.clock_in_at),
+      clock_out_at: parseInstantOrNull(j.clock_out_at),
       break_minutes: j.break_minutes,
       work_minutes: j.work_minutes ?? null,
       deviation_minutes: j.deviation_minutes ?? null,
@@ -303,8 +312,8 @@ export class TimeEntryPage {
     return new TimeEntryPage({
       data: j.data.map(TimeEntry.fromJson),
       summary: {
-        approved_minutes: _cut(j.summary?.approved_minutes ?? 0),
-        pending_minutes: _cut(j.summary?.pending_minutes ?? 0),
+        approved_minutes: cutToInteger(j.summary?.approved_minutes ?? 0),
+        pending_minutes: cutToInteger(j.summary?.pending_minutes ?? 0),
       },
     });
   }
@@ -348,13 +357,13 @@ export class PeriodStatus {
   static fromJson(json: unknown): PeriodStatus {
     const j = checkShape(periodSchema, json, 'PeriodStatus');
     return new PeriodStatus({
-      start: _date(j.start),
-      end: _date(j.end),
-      weeks: _cut(j.weeks),
-      week_index: _cut(j.week_index),
-      planned_minutes: _cut(j.planned_minutes),
-      target_minutes: _cut(j.target_minutes),
-      reduction_minutes: _cut(j.reduction_minutes ?? 0),
+      start: parseAsWritten(j.start),
+      end: parseAsWritten(j.end),
+      weeks: cutToInteger(j.weeks),
+      week_index: cutToInteger(j.week_index),
+      planned_minutes: cutToInteger(j.planned_minutes),
+      target_minutes: cutToInteger(j.target_minutes),
+      reduction_minutes: cutToInteger(j.reduction_minutes ?? 0),
     });
   }
 }
@@ -381,8 +390,8 @@ export class ClockState {
   static fromJson(json: unknown): ClockState {
     const j = checkShape(clockSchema, json, 'ClockState');
     return new ClockState({
-      current: j.current == null ? null : TimeEntry.fromJson(_unwrap(j.current)),
-      next_shift: j.next_shift == null ? null : Shift.fromJson(_unwrap(j.next_shift)),
+      current: j.current == null ? null : TimeEntry.fromJson(unwrapData(j.current)),
+      next_shift: j.next_shift == null ? null : Shift.fromJson(unwrapData(j.next_shift)),
       // The period is never wrapped in data.
       period: j.period == null ? null : PeriodStatus.fromJson(j.period),
     });
@@ -416,11 +425,11 @@ export class WishRound {
   static fromJson(json: unknown): WishRound {
     const j = checkShape(wishRoundSchema, json, 'WishRound');
     return new WishRound({
-      period_start: _date(j.period_start),
-      period_end: _date(j.period_end),
-      deadline: _date(j.deadline),
+      period_start: parseAsWritten(j.period_start),
+      period_end: parseAsWritten(j.period_end),
+      deadline: parseAsWritten(j.deadline),
       message: j.message ?? null,
-      my_requests: _cut(j.my_requests ?? 0),
+      my_requests: cutToInteger(j.my_requests ?? 0),
     });
   }
 }
@@ -472,19 +481,19 @@ export class WorkTimeRecord {
     const j = checkShape(workTimeSchema, json, 'WorkTimeRecord');
     const s = j.summary;
     const rows: WorkTimeRow[] = [
-      { label: 'Säännöllinen työaika', minutes: _cut(s.regular_minutes ?? 0) },
-      { label: 'Lisätyö', minutes: _cut(s.extra_work_minutes ?? 0) },
-      { label: 'Ylityö 50 %', minutes: _cut(s.overtime_50_minutes ?? 0) },
-      { label: 'Ylityö 100 %', minutes: _cut(s.overtime_100_minutes ?? 0) },
-      { label: 'Sunnuntai- ja pyhätyö', minutes: _cut(s.sunday_minutes ?? 0) },
-      ...(s.supplements ?? []).map((x) => ({ label: x.label, minutes: _cut(x.minutes) })),
+      { label: 'Säännöllinen työaika', minutes: cutToInteger(s.regular_minutes ?? 0) },
+      { label: 'Lisätyö', minutes: cutToInteger(s.extra_work_minutes ?? 0) },
+      { label: 'Ylityö 50 %', minutes: cutToInteger(s.overtime_50_minutes ?? 0) },
+      { label: 'Ylityö 100 %', minutes: cutToInteger(s.overtime_100_minutes ?? 0) },
+      { label: 'Sunnuntai- ja pyhätyö', minutes: cutToInteger(s.sunday_minutes ?? 0) },
+      ...(s.supplements ?? []).map((x) => ({ label: x.label, minutes: cutToInteger(x.minutes) })),
     ];
     return new WorkTimeRecord({
       rows: rows.filter((r) => r.minutes >= 1),
-      total_minutes: _cut(s.total_minutes ?? 0),
+      total_minutes: cutToInteger(s.total_minutes ?? 0),
       download_url: j.download_url,
-      from: _date(j.from),
-      to: _date(j.to),
+      from: parseAsWritten(j.from),
+      to: parseAsWritten(j.to),
     });
   }
 }

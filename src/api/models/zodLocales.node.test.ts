@@ -1,8 +1,25 @@
 import { z } from 'zod';
 
-import { patch, profileJson } from '../testing/fixtures';
 import { Profile } from './account';
 import { ParseError, checkShape } from './json';
+import { membershipJson, patch, profileJson, qualificationJson, userJson } from '../../../test/fixtures';
+
+// The signed-in user of these tests: one workplace, one qualification.
+const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
+const QUALIFICATION = qualificationJson();
+const MEMBERSHIP = membershipJson({
+  company: { slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' },
+  employee: {
+    id: 31,
+    name: 'Aino V.',
+    position: 'Hoitaja',
+    home_location: 'Keskusta',
+    contract_hours_per_week: 37.5,
+  },
+  calendar_url: 'https://example.fi/cal/abc.ics',
+  qualifications: [QUALIFICATION],
+});
+const PROFILE = profileJson({ user: USER, memberships: [MEMBERSHIP] });
 
 // The web bundle replaces zod's barrel of locales with metro/zodLocales.js (English only). Jest makes the
 // same swap (the mocks are hoisted above the imports), so that the records are parsed with zod as it is bundled.
@@ -12,7 +29,7 @@ jest.mock('zod/v4/locales', () => jest.requireActual('../../../metro/zodLocales'
 test('only English is left, and zod still reads with its English messages', () => {
   expect(Object.keys(z.locales)).toEqual(['en']);
   expect(typeof z.locales.en).toBe('function');
-  expect(Profile.fromJson(profileJson).user.email).toBe('aino@example.fi');
+  expect(Profile.fromJson(PROFILE).user.email).toBe('aino@example.fi');
 });
 
 test.each([
@@ -30,5 +47,5 @@ test.each([
 });
 
 test('a record with a broken field still fails to parse with a ParseError', () => {
-  expect(() => Profile.fromJson(patch(profileJson, { 'user.id': 'seven' }))).toThrow(ParseError);
+  expect(() => Profile.fromJson(patch(PROFILE, { 'user.id': 'seven' }))).toThrow(ParseError);
 });

@@ -1,17 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { locationJson, shiftJson, timeEntryJson } from '../../../test/fixtures';
-import { renderWithProviders } from '../../../test/renderWithProviders';
-import { ClockState, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 import { HeroCard } from './HeroCard';
 import type { HomeData } from './types';
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
+import { locationJson, shiftJson, timeEntryJson } from '../../../test/fixtures';
+import { renderWithProviders } from '../../../test/render';
+import { ClockState, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 
 const M = 60_000;
 const H = 60 * M;

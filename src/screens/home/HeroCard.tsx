@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { _earlyLate, clockWindow, countdownMinutes, heroFace } from './homeRules';
+import { earlyLateText, clockWindow, countdownMinutes, heroFace } from './homeRules';
 import { LiveRing } from './LiveRing';
 import type { HomeData } from './types';
 import type { Shift, TimeEntry } from '../../api/models/schedule';
 import { Brand, fontFor } from '../../theme/appTheme';
-import { _t, Fmt } from '../../util/format';
+import { dottedTime, Fmt } from '../../util/format';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -34,34 +34,29 @@ export const HeroCard = memo(function HeroCard({
 }: HeroCardProps) {
   const c = homeData.clockState;
   const face = heroFace(c);
-  if (face === 'clockedIn') {
+  if (face === 'clockedIn' && c.current !== null) {
     return (
-      <ClockedInFace
-        entry={c.current!}
-        weekShifts={homeData.weekShifts}
+      <ClockedInFace entry={c.current} weekShifts={homeData.weekShifts} busy={busy} onClockOut={onClockOut} />
+    );
+  }
+  if (face === 'nextShift' && c.next_shift !== null) {
+    return <NextShiftFace shift={c.next_shift} busy={busy} onClockIn={onClockIn} now={now} />;
+  }
+  return (
+    <Shell>
+      <Label text="Ei tulevia vuoroja" />
+      <Text style={[styles.noShiftText, { marginTop: 12 }]}>
+        Kun esihenkilö julkaisee työvuorolistan, vuorosi näkyvät täällä.
+      </Text>
+      <WhiteButton
+        style={{ marginTop: 16 }}
+        text="Leimaa sisään ilman vuoroa"
+        icon="fingerprint"
         busy={busy}
-        onClockOut={onClockOut}
+        onPress={busy ? undefined : () => onClockIn(null)}
       />
-    );
-  }
-  if (face === 'noShift') {
-    return (
-      <Shell>
-        <Label text="Ei tulevia vuoroja" />
-        <Text style={[styles.noShiftText, { marginTop: 12 }]}>
-          Kun esihenkilö julkaisee työvuorolistan, vuorosi näkyvät täällä.
-        </Text>
-        <WhiteButton
-          style={{ marginTop: 16 }}
-          text="Leimaa sisään ilman vuoroa"
-          icon="fingerprint"
-          busy={busy}
-          onPress={busy ? undefined : () => onClockIn(null)}
-        />
-      </Shell>
-    );
-  }
-  return <NextShiftFace shift={c.next_shift!} busy={busy} onClockIn={onClockIn} now={now} />;
+    </Shell>
+  );
 });
 
 function ClockedInFace({
@@ -90,11 +85,11 @@ function ClockedInFace({
       <View style={[styles.labels, styles.labelsCentred, { marginTop: 16 }]}>
         {s?.isDuty && <Label text="Päivystys" />}
         {s?.rest_start != null && <Label text={`Lepo alkaa ${s.rest_start}`} icon="moon-waning-crescent" />}
-        {s && <Label text={`Päättyy ${_t(s.ends_at)}`} icon="flag-outline" />}
+        {s && <Label text={`Päättyy ${dottedTime(s.ends_at)}`} icon="flag-outline" />}
       </View>
       <Text style={[styles.muted, styles.centredText, { marginTop: 10 }]}>
-        Leimattu sisään {_t(entry.clock_in_at)}
-        {s ? _earlyLate(entry.clock_in_at, s.starts_at) : ''}
+        Leimattu sisään {dottedTime(entry.clock_in_at)}
+        {s ? earlyLateText(entry.clock_in_at, s.starts_at) : ''}
       </Text>
       <WhiteButton
         style={{ marginTop: 16 }}
@@ -126,7 +121,7 @@ function NextShiftFace({
     ? 'Vuoro on jo leimattu'
     : w.canClock
       ? 'Leimaa sisään'
-      : `Leimaus avautuu ${Fmt.dayShort(w.opens)} klo ${_t(w.opens)}`;
+      : `Leimaus avautuu ${Fmt.dayShort(w.opens)} klo ${dottedTime(w.opens)}`;
   const hint = n.clocked
     ? null
     : n.location?.hasGeofence
@@ -153,7 +148,7 @@ function NextShiftFace({
         )}
       </View>
       <Text style={[styles.span, { marginTop: 10 }]}>
-        {_t(n.starts_at)} – {_t(n.ends_at)}
+        {dottedTime(n.starts_at)} – {dottedTime(n.ends_at)}
       </Text>
       <View style={[styles.labels, { marginTop: 8 }]}>
         {n.isDuty && <Label text="Päivystys" />}

@@ -1,19 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { Header, PeriodCard, QuickActions, WeekStrip, WishRoundCard } from './HomeCards';
 import { shiftJson } from '../../../test/fixtures';
-import { renderWithProviders } from '../../../test/renderWithProviders';
+import { renderWithProviders } from '../../../test/render';
 import { ClockState, PeriodStatus, Shift, TimeEntryPage, WishRound } from '../../api/models/schedule';
 import { useResultPop } from '../../navigation';
 import { Brand } from '../../theme/appTheme';
-import { Header, PeriodCard, QuickActions, WeekStrip, WishRoundCard } from './HomeCards';
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 const at = (isoLocal: string) => new Date(`${isoLocal}+02:00`).getTime();
 // Wednesday 5 March 2025, ISO week 10.

@@ -5,7 +5,7 @@ import { elapsedLabel, elapsedText, shiftFraction } from './homeRules';
 import { Ring } from './Ring';
 import type { Shift } from '../../api/models/schedule';
 import { fontFor } from '../../theme/appTheme';
-import { _t } from '../../util/format';
+import { dottedTime } from '../../util/format';
 import { useInterval } from '../../widgets/hooks';
 
 export const RING_TICK_MS = 1000;
@@ -38,7 +38,7 @@ export const LiveRing = memo(function LiveRing({ since, activeShift }: LiveRingP
       <Text style={styles.time}>{elapsedText(since, now)}</Text>
       {activeShift && (
         <Text style={styles.span}>
-          {_t(activeShift.starts_at)} → {_t(activeShift.ends_at)}
+          {dottedTime(activeShift.starts_at)} → {dottedTime(activeShift.ends_at)}
         </Text>
       )}
     </Ring>

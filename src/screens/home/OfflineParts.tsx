@@ -47,14 +47,6 @@ export const PendingCard = memo(function PendingCard({
   );
 });
 
-/** Clock state for the offline view: true in, false out, null unknown. */
-export function offlineClockState(
-  pending: readonly PendingPunch[],
-  clockedIn: boolean | null,
-): boolean | null {
-  return pending.length > 0 ? pending[pending.length - 1].kind === 'in' : clockedIn;
-}
-
 /** The card shown in place of the content while the server cannot be reached. */
 export function OfflineCard({
   clockedIn,

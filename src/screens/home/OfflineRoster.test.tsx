@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { shiftJson, timeEntryJson } from '../../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
-import { _list } from '../../api/models/json';
+import { parseList } from '../../api/models/json';
 import { ClockState, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 import { withWire } from '../../api/wire';
 import { FakeNotifications } from '../../platform/localNotifications';
@@ -44,7 +44,7 @@ const wired = {
   },
   shifts: (list: Json[]) => {
     const a = { data: list };
-    return withWire(_list(a, Shift.fromJson), a);
+    return withWire(parseList(a, Shift.fromJson), a);
   },
   page: () => {
     const a = { data: [], summary: { approved_minutes: 0, pending_minutes: 0 } };

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { offlineClockState, OfflineCard } from './OfflineParts';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { offlineClockState } from './clockWorkflow';
 import { offlineRoster } from './keptRules';
+import { OfflineCard } from './OfflineParts';
 import type { Shift } from '../../api/models/schedule';
 import type { PendingPunch } from '../../services/offlineClock';
 import { useAppTheme } from '../../theme/appTheme';
-import { _t, Fmt } from '../../util/format';
+import { dottedTime, Fmt } from '../../util/format';
 import { UpdatedLine, useKeptRoster } from '../../widgets/keptRoster';
 import { ShiftTile } from '../../widgets/ShiftTile';
 import { NvCard } from '../../widgets/ui';
@@ -105,7 +106,7 @@ function KeptShifts({
         ) : (
           <View testID="kept-next">
             <Text variant="titleMedium" style={styles.tabular}>
-              {`${Fmt.relativeDay(next.starts_at)} ${_t(next.starts_at)}–${_t(next.ends_at)}`}
+              {`${Fmt.relativeDay(next.starts_at)} ${dottedTime(next.starts_at)}–${dottedTime(next.ends_at)}`}
             </Text>
             {place(next) !== '' && (
               <Text variant="bodyMedium" style={[styles.line, muted]}>

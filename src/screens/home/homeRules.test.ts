@@ -1,7 +1,5 @@
-import { shiftJson, timeEntryJson } from '../../../test/fixtures';
-import { ClockState, PeriodStatus, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 import {
-  _earlyLate,
+  earlyLateText,
   clockWindow,
   countdownMinutes,
   elapsedLabel,
@@ -13,6 +11,8 @@ import {
   shiftFraction,
   upcomingShifts,
 } from './homeRules';
+import { shiftJson, timeEntryJson } from '../../../test/fixtures';
+import { ClockState, PeriodStatus, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 
 const S = 1000;
 const M = 60 * S;
@@ -67,8 +67,8 @@ test.each([
   ['2 min early', -2 * M, ' (2 min etuajassa)'],
   ['8 min early', -8 * M, ' (8 min etuajassa)'],
   ['on the minute', 0, ''],
-])('_earlyLate: %s', (_, lateBy, expected) => {
-  expect(_earlyLate(new Date(START + lateBy), new Date(START))).toBe(expected);
+])('earlyLateText: %s', (_, lateBy, expected) => {
+  expect(earlyLateText(new Date(START + lateBy), new Date(START))).toBe(expected);
 });
 
 test.each([

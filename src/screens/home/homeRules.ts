@@ -2,10 +2,8 @@
 // checked with a given "now" (milliseconds since the epoch).
 import type { ClockState, Shift, TimeEntryPage } from '../../api/models/schedule';
 import { Fmt } from '../../util/format';
+import { MS_HOUR, MS_MINUTE, MS_SECOND } from '../../util/time';
 
-const MS_SECOND = 1000;
-const MS_MINUTE = 60_000;
-const MS_HOUR = 3_600_000;
 /** Clocking in to a shift opens this long before its start. */
 export const CLOCK_WINDOW_MS = 2 * MS_HOUR;
 
@@ -40,7 +38,7 @@ export function countdownMinutes(untilMs: number): number | null {
   return minutes > 0 && hours < 24 ? minutes : null;
 }
 
-export function _earlyLate(clockIn: Date, start: Date): string {
+export function earlyLateText(clockIn: Date, start: Date): string {
   const m = Math.trunc((start.getTime() - clockIn.getTime()) / MS_MINUTE);
   if (Math.abs(m) < 2) return '';
   return m > 0 ? ` (${m} min etuajassa)` : ` (${-m} min myöhässä)`;
@@ -50,8 +48,8 @@ export function _earlyLate(clockIn: Date, start: Date): string {
 export function elapsedText(since: Date, now: number): string {
   // A clock-in time ahead of the device's clock reads as zero, not as a negative time.
   const seconds = Math.max(0, Math.trunc((now - since.getTime()) / MS_SECOND));
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.trunc(seconds / 3600))}:${pad(Math.trunc(seconds / 60) % 60)}:${pad(seconds % 60)}`;
+  const { two } = Fmt;
+  return `${two(Math.trunc(seconds / 3600))}:${two(Math.trunc(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
 /**

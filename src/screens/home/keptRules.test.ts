@@ -1,7 +1,7 @@
+import { offlineRoster } from './keptRules';
 import { shiftJson } from '../../../test/fixtures';
 import { ClockState, Shift, TimeEntryPage } from '../../api/models/schedule';
 import type { KeptRoster } from '../../services/rosterCache';
-import { offlineRoster } from './keptRules';
 
 const at = (local: string) => new Date(`${local}+02:00`);
 const shift = (id: number, day: string) =>

@@ -1,6 +1,6 @@
 // What the offline view makes of the kept roster, kept pure so that each case can be checked with a
 // given "now" (milliseconds since the epoch).
-import { offlineClockState } from './OfflineParts';
+import { offlineClockState } from './clockWorkflow';
 import type { Shift } from '../../api/models/schedule';
 import type { PendingPunch } from '../../services/offlineClock';
 import type { KeptRoster } from '../../services/rosterCache';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { shiftJson, timeEntryJson } from '../../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
 import { ClockState, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 import { FakeConnectivity } from '../../platform/connectivity';

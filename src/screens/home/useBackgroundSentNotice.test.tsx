@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { MemoryStore } from '../../platform/memoryStore';
 import { BackgroundSentNotices } from '../../services/backgroundNotice';
 import { HomeShell } from '../HomeShell';

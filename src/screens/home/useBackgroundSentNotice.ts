@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { useBackgroundNotices } from '../../platform/PlatformContext';
 import { backgroundSentMessages } from '../../services/backgroundNotice';
-import { useSessionReader } from '../../state/SessionScope';
+import { useBackgroundNotices, useSessionReader } from '../../state/SessionScope';
 import { useOverlay } from '../../widgets/overlay';
 
 /**

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { useConnectivity } from '../../platform/PlatformContext';
 import { sendOnReconnect } from '../../services/reconnectSend';
 import { useSessionReader } from '../../state/SessionScope';
+import { useLatestCallback } from '../../widgets/hooks';
 
 /**
  * Runs the given send shortly after the network comes back, while the signed-in user has punches queued
@@ -11,16 +12,13 @@ import { useSessionReader } from '../../state/SessionScope';
 export function useSendOnReconnect(send: () => Promise<void>): void {
   const connectivity = useConnectivity();
   const session = useSessionReader();
-  const latest = useRef(send);
-  useLayoutEffect(() => {
-    latest.current = send;
-  });
+  const latest = useLatestCallback(send);
   useEffect(
     () =>
       sendOnReconnect(connectivity, {
         hasWork: () => session.offlineClock.pendingCount > 0 && !session.offlineClock.sending,
-        send: () => latest.current(),
+        send: latest,
       }),
-    [connectivity, session],
+    [connectivity, session, latest],
   );
 }

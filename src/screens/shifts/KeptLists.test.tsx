@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { shiftJson, timeEntryJson } from '../../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
-import { _list } from '../../api/models/json';
+import { parseList } from '../../api/models/json';
 import { Shift, TimeEntryPage } from '../../api/models/schedule';
 import { withWire } from '../../api/wire';
 import { MemoryStore } from '../../platform/memoryStore';
 import { ROSTER_KEY } from '../../services/rosterCache';
 import { ShiftsScreen } from '../ShiftsScreen';
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 // Wednesday 5 March 2025, 10:00 in Helsinki.
 const NOW = new Date('2025-03-05T10:00:00+02:00');
@@ -36,7 +29,7 @@ function server(initial: Outcome) {
   const api = {
     shifts: jest.fn(async () => {
       if (state.outcome !== 'ok') throw failure(state.outcome);
-      return withWire(_list(SHIFTS, Shift.fromJson), SHIFTS);
+      return withWire(parseList(SHIFTS, Shift.fromJson), SHIFTS);
     }),
     timeEntries: jest.fn(async () => {
       if (state.outcome !== 'ok') throw failure(state.outcome);

@@ -1,19 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ShiftSheet } from './ShiftSheet';
+import { deferred } from '../../../test/async';
+import { requestJson, shiftJson } from '../../../test/fixtures';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
 import { Colleague, ShiftRequest } from '../../api/models/requests';
 import { Shift } from '../../api/models/schedule';
-import { requestJson, shiftJson } from '../../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 // Wednesday 5 March 2025, 10:00.
 const NOW = new Date('2025-03-05T10:00:00+02:00');
@@ -22,16 +15,6 @@ const COLLEAGUES = [
   new Colleague({ id: 7, name: 'Maija Koski', position: 'Kokki' }),
   new Colleague({ id: 8, name: 'Pekka Lahti', position: null }),
 ];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(o: { shift?: Record<string, unknown>; colleagues?: () => Promise<Colleague[]> } = {}) {
   const colleagues = jest.fn(o.colleagues ?? (async () => COLLEAGUES));

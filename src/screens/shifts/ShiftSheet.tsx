@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
-import { slugOf, useGuardedApi } from '../../widgets/apiHelpers';
 import type { Colleague } from '../../api/models/requests';
 import type { Shift } from '../../api/models/schedule';
 import { useSessionReader } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
 import { Fmt } from '../../util/format';
+import { slugOf } from '../../widgets/apiHelpers';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { useMounted } from '../../widgets/hooks';
 import { TextField } from '../../widgets/TextField';
+import { useAction } from '../../widgets/useAction';
 import { MenuField, type MenuOption } from '../requests/fields';
 
 const TO_SUPERVISOR = 'Esihenkilö päättää (avoimeksi)';
@@ -33,39 +34,32 @@ export interface ShiftSheetProps {
 export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
   const theme = useAppTheme();
   const session = useSessionReader();
-  const guarded = useGuardedApi();
   const mounted = useMounted();
   const [formShown, setFormShown] = useState(false);
   const [colleagues, setColleagues] = useState<Colleague[] | null>(null);
   const [target, setTarget] = useState<number | null>(null);
   const [reason, setReason] = useState('');
-  const [sending, setSending] = useState(false);
-  // Two taps can land before the disabled button is drawn; the ref turns the second one away.
-  const sendingRef = useRef(false);
+  const [loadColleagues] = useAction(() => session.api.colleagues(slugOf(session)));
+  const [requestSwap, sending] = useAction(
+    (to: number | null) => session.api.requestSwap(slugOf(session), shift.id, reason.trim(), to),
+    {
+      success: (_request, to) =>
+        to === null
+          ? 'Vaihtopyyntö lähetetty esihenkilölle'
+          : 'Pyyntö lähetetty – kollega vastaa sovelluksessa',
+    },
+  );
 
   const startSwap = async () => {
     setFormShown(true);
-    const list = await guarded(() => session.api.colleagues(slugOf(session)));
+    const list = await loadColleagues();
     // Without colleagues the shift can still go back to the supervisor.
     if (mounted.current) setColleagues(list ?? []);
   };
 
   const sendSwap = async () => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    const success =
-      target === null
-        ? 'Vaihtopyyntö lähetetty esihenkilölle'
-        : 'Pyyntö lähetetty – kollega vastaa sovelluksessa';
-    const result = await guarded(
-      () => session.api.requestSwap(slugOf(session), shift.id, reason.trim(), target),
-      success,
-    );
-    sendingRef.current = false;
-    if (!mounted.current) return;
-    setSending(false);
-    if (result !== undefined) onClose();
+    const result = await requestSwap(target);
+    if (result !== undefined && mounted.current) onClose();
   };
 
   const options: MenuOption<number | null>[] = [

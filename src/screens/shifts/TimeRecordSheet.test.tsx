@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TimeRecordSheet } from './TimeRecordSheet';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
-import { _d } from '../../api/models/json';
+import { isoDate } from '../../api/models/json';
 import { WorkTimeRecord } from '../../api/models/schedule';
 import { FakeUrlLauncher } from '../../platform/linking';
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
-
-// The icon font loads asynchronously and its module needs expo-asset; a plain view keeps the name.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 function record(summary: Record<string, unknown>, url = 'https://demo.test/record.csv'): WorkTimeRecord {
   return WorkTimeRecord.fromJson({ summary, from: '2025-03-01', to: '2025-03-31', download_url: url });
@@ -27,7 +19,7 @@ function setup(timeRecord: jest.Mock = jest.fn(async () => record({}))) {
 }
 
 function asked(timeRecord: jest.Mock): string[][] {
-  return timeRecord.mock.calls.map(([, from, to]: [string, Date, Date]) => [_d(from), _d(to)]);
+  return timeRecord.mock.calls.map(([, from, to]: [string, Date, Date]) => [isoDate(from), isoDate(to)]);
 }
 
 const prev = () => fireEvent.press(screen.getByLabelText('Edellinen kuukausi'));
@@ -97,7 +89,8 @@ describe('months', () => {
     jest.setSystemTime(new Date('2025-03-05T10:00:00+02:00'));
     const answers: Record<string, (r: WorkTimeRecord) => void> = {};
     const timeRecord = jest.fn(
-      (_slug: string, from: Date) => new Promise<WorkTimeRecord>((resolve) => (answers[_d(from)] = resolve)),
+      (_slug: string, from: Date) =>
+        new Promise<WorkTimeRecord>((resolve) => (answers[isoDate(from)] = resolve)),
     );
     setup(timeRecord);
     prev();

@@ -2,13 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
-import { slugOf, UNREADABLE_ANSWER } from '../../widgets/apiHelpers';
-import { ApiException } from '../../api/apiClient';
 import type { WorkTimeRecord } from '../../api/models/schedule';
 import { serverLink, UNSAFE_DOWNLOAD_MESSAGE } from '../../platform/linkGate';
 import { useUrlLauncher } from '../../platform/PlatformContext';
 import { useSessionReader } from '../../state/SessionScope';
 import { Fmt, MONTH_NAMES } from '../../util/format';
+import { failureMessage, slugOf } from '../../widgets/apiHelpers';
 import { ICON_TARGET, OutlinedButton } from '../../widgets/buttons';
 import { useOverlay } from '../../widgets/overlay';
 
@@ -50,7 +49,7 @@ export function TimeRecordSheet() {
 
   useEffect(() => {
     let live = true;
-    (async () => {
+    void (async () => {
       let next: RecordState;
       try {
         next = {
@@ -59,7 +58,7 @@ export function TimeRecordSheet() {
         };
       } catch (e) {
         // Shown as text only: a 401 here does not end the session.
-        next = { kind: 'failed', message: e instanceof ApiException ? e.message : UNREADABLE_ANSWER };
+        next = { kind: 'failed', message: failureMessage(e) };
       }
       // A closed sheet or a newer month: this answer is no longer shown.
       if (live) setAnswer({ month, state: next });

@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { useAccountActions, type AccountActions } from './ProfileSheet';
+import { AMBER, QualificationsSheet } from './QualificationsSheet';
 import { membershipJson, profileJson } from '../../../test/fixtures';
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
 import { Qualification } from '../../api/models/account';
 import { FakeClipboard } from '../../platform/clipboard';
@@ -12,18 +14,6 @@ import { FakeUrlLauncher } from '../../platform/linking';
 import type { PendingPunch } from '../../services/offlineClock';
 import type { Session } from '../../state/session';
 import { AppTheme } from '../../theme/appTheme';
-import { useAccountActions, type AccountActions } from './ProfileSheet';
-import { AMBER, QualificationsSheet } from './QualificationsSheet';
-
-// Jest hoists this above the imports. The icon font loads asynchronously and needs expo-asset;
-// a plain view that keeps the name and colour stands in.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
 
 const CAL = 'https://demo.norvuzovizi.fi/calendar/abc123.ics' as SafeLink;
 
@@ -67,7 +57,7 @@ function setup(o: Setup = {}) {
 
 function punch(session: Session, kind: 'in' | 'out', minutesAgo: number): PendingPunch {
   return {
-    owner: session._owner,
+    owner: session.punchOwner,
     company: 'kahvila',
     kind,
     at: new Date(Date.now() - minutesAgo * 60_000),

@@ -2,8 +2,8 @@
 // fails with the type failure, never with anything else.
 import * as fc from 'fast-check';
 
-import { ParseError } from '../models/json';
 import type { Json } from './fixtures';
+import { ParseError } from '../src/api/models/json';
 
 type Path = (string | number)[];
 

@@ -1,15 +1,21 @@
-import { Dialog, Text } from 'react-native-paper';
-
 import type { AppUpdate } from '../api/models/requests';
 import type { VivoveDed } from '../api/vivoveDed';
-import { serverLink, UNSAFE_DOWNLOAD_MESSAGE, type SafeLink } from '../platform/linkGate';
+import { serverLink, type SafeLink } from '../platform/linkGate';
 import type { UrlLauncher } from '../platform/linking';
-import { FilledButton } from '../widgets/buttons';
-import type { Overlay } from '../widgets/overlay';
+
+/** How a newer release is put before the user; the screens' layer draws both. */
+export interface UpdatePrompt {
+  /** Blocks the client with a dialog that never closes; its one action runs `download`. */
+  demand(release: AppUpdate, download: () => void): Promise<void>;
+  /** A banner that the user may put off; its download action runs `download`. */
+  offer(release: AppUpdate, download: () => void): void;
+  /** Says that the server's download link did not pass the link gate and was not opened. */
+  refused(): void;
+}
 
 /** What the check needs from the screen that starts it. */
 export interface UpdateCheckContext {
-  overlay: Pick<Overlay, 'showBanner' | 'hideBanner' | 'showDialog' | 'showMessage'>;
+  prompt: UpdatePrompt;
   urlLauncher: UrlLauncher;
   /** The session's server address, which decides whether an http download link may open. */
   serverAddress: string;
@@ -25,7 +31,7 @@ export function requiredUpdateText(release: Pick<AppUpdate, 'version' | 'notes'>
 async function download(ctx: UpdateCheckContext, link: SafeLink | null): Promise<void> {
   // The buttons stay, so a link the gate refused is said rather than silently not opened.
   if (!link) {
-    ctx.overlay.showMessage(UNSAFE_DOWNLOAD_MESSAGE);
+    ctx.prompt.refused();
     return;
   }
   try {
@@ -33,20 +39,6 @@ async function download(ctx: UpdateCheckContext, link: SafeLink | null): Promise
   } catch {
     // Whether the link opened is not the user's concern here.
   }
-}
-
-function RequiredUpdateDialog({ release, onDownload }: { release: AppUpdate; onDownload: () => void }) {
-  return (
-    <>
-      <Dialog.Title>Päivitys tarvitaan</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{requiredUpdateText(release)}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <FilledButton label="Lataa päivitys" onPress={onDownload} />
-      </Dialog.Actions>
-    </>
-  );
 }
 
 export const UpdateChecker = {
@@ -59,33 +51,10 @@ export const UpdateChecker = {
       return;
     }
     if (!release || !release.update_available || !ctx.isMounted()) return;
-    const { overlay } = ctx;
     const link = serverLink(release.download_url, ctx.serverAddress);
-
-    if (release.update_required) {
-      // Never closed: installing the new release is the way on.
-      const shown = release;
-      await overlay.showDialog<never>(
-        () => <RequiredUpdateDialog release={shown} onDownload={() => void download(ctx, link)} />,
-        { dismissable: false },
-      );
-      return;
-    }
-
-    overlay.showBanner({
-      icon: 'cellphone-arrow-down',
-      text: `Uusi versio ${release.version} on saatavilla.`,
-      actions: [
-        { label: 'Myöhemmin', mode: 'text', onPress: () => overlay.hideBanner() },
-        {
-          label: 'Lataa',
-          mode: 'tonal',
-          onPress: () => {
-            overlay.hideBanner();
-            void download(ctx, link);
-          },
-        },
-      ],
-    });
+    const start = () => void download(ctx, link);
+    // Never closed: installing the new release is the way on.
+    if (release.update_required) await ctx.prompt.demand(release, start);
+    else ctx.prompt.offer(release, start);
   },
 };

@@ -1,22 +1,13 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { useOverlay, type Overlay } from './overlay';
+import { overlayUpdatePrompt } from './updatePrompt';
+import { renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { AppUpdate } from '../api/models/requests';
 import { FakeUrlLauncher } from '../platform/linking';
-import { useOverlay, type Overlay } from '../widgets/overlay';
-import { UpdateChecker } from './updateChecker';
-
-// Jest hoists this above the imports. The icon font loads asynchronously and needs expo-asset;
-// a plain view that keeps the name and colour stands in.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name, color, size }: { name: string; color?: string; size?: number }) =>
-    createElement(View, { testID: `icon-${name}`, color, style: { width: size, height: size } });
-  return { __esModule: true, default: Icon };
-});
+import { UpdateChecker } from '../services/updateChecker';
 
 const DOWNLOAD = 'https://downloads.example.fi/zovizi-2.1.0.apk';
 const SENTENCE = 'Versio 2.1.0 on pakollinen päivitys. Lataa ja asenna se jatkaaksesi.';
@@ -75,7 +66,12 @@ async function runCheck(answer: Answer, opts: { leaveBeforeAnswer?: boolean } = 
     ),
   };
   const done = UpdateChecker.check(
-    { overlay, urlLauncher, serverAddress: 'https://api.norvuzovizi.fi', isMounted: () => shown },
+    {
+      prompt: overlayUpdatePrompt(overlay),
+      urlLauncher,
+      serverAddress: 'https://api.norvuzovizi.fi',
+      isMounted: () => shown,
+    },
     api,
   );
   if (opts.leaveBeforeAnswer) shown = false;

@@ -2,19 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { makeTestSession, renderWithProviders } from '../../../test/renderWithProviders';
+import { useAccountActions, type AccountActions } from './ProfileSheet';
+import { REFUSED_TEXT } from './RemindersRow';
+import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { FakeNotifications } from '../../platform/localNotifications';
 import { MemoryStore } from '../../platform/memoryStore';
 import { REMINDERS_KEY } from '../../services/reminders';
-import { useAccountActions, type AccountActions } from './ProfileSheet';
-import { REFUSED_TEXT } from './RemindersRow';
-
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` });
-  return { __esModule: true, default: Icon };
-});
 
 function Frame({ onReady }: { onReady: (a: AccountActions) => void }) {
   const actions = useAccountActions(() => undefined);

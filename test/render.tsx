@@ -11,12 +11,11 @@ import type { VivoveDed } from '../src/api/vivoveDed';
 import { FakeClipboard } from '../src/platform/clipboard';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeGeolocation } from '../src/platform/geolocation';
-import type { LocalNotifications } from '../src/platform/localNotifications';
 import { FakeUrlLauncher } from '../src/platform/linking';
+import type { LocalNotifications } from '../src/platform/localNotifications';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { PlatformProvider } from '../src/platform/PlatformContext';
 import type { BackgroundSentNotices } from '../src/services/backgroundNotice';
-import { LocationService } from '../src/services/locationService';
 import { Session } from '../src/state/session';
 import { SessionScope } from '../src/state/SessionScope';
 import { AppTheme } from '../src/theme/appTheme';
@@ -51,7 +50,7 @@ export function makeTestSession(o: TestSessionOptions = {}): Session {
     const profile = Profile.fromJson(json);
     session.profile = profile;
     session.client.token = 'test-token';
-    session.offlineClock.owner = session._owner;
+    session.offlineClock.owner = session.punchOwner;
     if (o.companySlug === null) session.company = null;
     else if (o.companySlug === undefined) session.company = profile.memberships[0] ?? null;
     else {
@@ -71,8 +70,6 @@ export interface ProviderOptions {
   urlLauncher?: FakeUrlLauncher;
   clipboard?: FakeClipboard;
   geolocation?: FakeGeolocation;
-  /** Defaults to a LocationService over `geolocation`. */
-  location?: LocationService;
   /** Defaults to a network that is up and stays up. */
   connectivity?: FakeConnectivity;
   backgroundNotices?: BackgroundSentNotices;
@@ -99,7 +96,6 @@ export function renderWithProviders(
   const urlLauncher = o.urlLauncher ?? new FakeUrlLauncher();
   const clipboard = o.clipboard ?? new FakeClipboard();
   const geolocation = o.geolocation ?? new FakeGeolocation();
-  const location = o.location ?? new LocationService(geolocation);
   const connectivity = o.connectivity ?? new FakeConnectivity();
   const theme = o.theme === 'dark' ? AppTheme.dark : AppTheme.light;
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -115,11 +111,10 @@ export function renderWithProviders(
         <PlatformProvider
           urlLauncher={urlLauncher}
           clipboard={clipboard}
-          location={location}
+          geolocation={geolocation}
           connectivity={connectivity}
-          backgroundNotices={o.backgroundNotices}
         >
-          <SessionScope session={session}>
+          <SessionScope session={session} backgroundNotices={o.backgroundNotices}>
             <PaperProvider theme={theme}>
               <OverlayHost>
                 <NavigationContainer ref={navigation}>
@@ -139,15 +134,5 @@ export function renderWithProviders(
   }
 
   const result = render(ui, { ...renderOptions, wrapper: Wrapper });
-  return {
-    ...result,
-    session,
-    urlLauncher,
-    clipboard,
-    geolocation,
-    location,
-    connectivity,
-    navigation,
-    theme,
-  };
+  return { ...result, session, urlLauncher, clipboard, geolocation, connectivity, navigation, theme };
 }
