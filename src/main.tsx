@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { NorvuVedoraApp } from './App';
@@ -15,7 +16,12 @@ export function main() {
     style.textContent = '*{transition:background-color 200ms,border-color 200ms,color 200ms}';
     document.head.appendChild(style);
   }
-  const session = new Session({ store: createStore(), defaultServer: DEFAULT_SERVER, osVersion });
+  const session = new Session({
+    store: createStore(),
+    defaultServer: DEFAULT_SERVER,
+    osVersion,
+    newKey: randomUUID,
+  });
   // A failure here has already ended the restore on the sign-in screen; what is left goes to
   // the platform's handler of unhandled failures.
   void session.restore();

@@ -11,7 +11,7 @@ import { ClockState, Shift, TimeEntry, TimeEntryPage, WishRound } from '../api/m
 import { useResultPop } from '../navigation';
 import { FakeGeolocation } from '../platform/geolocation';
 import { MemoryStore } from '../platform/memoryStore';
-import type { PendingPunch } from '../services/offlineClock';
+import type { NewPunch } from '../services/offlineClock';
 import type { Session } from '../state/session';
 import { HomeScreen } from './HomeScreen';
 
@@ -87,7 +87,7 @@ function fakeApi(o: { current?: TimeEntry | null; next?: Shift | null; weekShift
 }
 type FakeApi = ReturnType<typeof fakeApi>;
 
-function punch(kind: 'in' | 'out', local: string, o: Partial<PendingPunch> = {}): PendingPunch {
+function punch(kind: 'in' | 'out', local: string, o: Partial<NewPunch> = {}): NewPunch {
   return {
     owner: null,
     company: SLUG,
@@ -111,7 +111,7 @@ const props = () => ({
 
 async function renderHome(
   api: FakeApi,
-  o: { queued?: PendingPunch[]; geolocation?: FakeGeolocation; store?: MemoryStore; screens?: object } = {},
+  o: { queued?: NewPunch[]; geolocation?: FakeGeolocation; store?: MemoryStore; screens?: object } = {},
 ) {
   const session: Session = makeTestSession({ api, store: o.store });
   for (const p of o.queued ?? []) await session.offlineClock.add(p);

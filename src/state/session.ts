@@ -18,6 +18,8 @@ export interface SessionDeps {
   osVersion(): string;
   connectTimeoutMs?: number;
   responseTimeoutMs?: number;
+  /** Idempotency keys of punches: a random UUID from the platform's secure random source. */
+  newKey?: () => string;
 }
 
 /** The one signed-in state of the program. */
@@ -41,7 +43,7 @@ export class Session extends Observable {
       responseTimeoutMs: deps.responseTimeoutMs,
     });
     this.api = new VivoveDed(this.client);
-    this.offlineClock = new OfflineClock(deps.store);
+    this.offlineClock = new OfflineClock(deps.store, { newKey: deps.newKey });
   }
 
   static normalizeServer(address: string): string {
@@ -84,6 +86,7 @@ export class Session extends Observable {
   private async _restoreSteps(): Promise<void> {
     const server = await this._store.read(SERVER_KEY);
     if (server !== null && server !== '') this.client.baseUrl = server;
+    // Never fails: stored punches that cannot be read are kept aside and the queue starts without them.
     await this.offlineClock.load();
     const token = await this._store.read(TOKEN_KEY);
     if (token === null) return;
