@@ -410,6 +410,29 @@ describe('clock-in', () => {
   });
 });
 
+describe('the key of a punch', () => {
+  test.each([
+    ['sent with the call when the server answers', false],
+    ['stored with the punch when it does not', true],
+  ])('is made at the tap and %s', async (_, offline) => {
+    const api = fakeApi({ next: shift() });
+    const { session } = await renderHome(api);
+    // The probe at the tap finds no connection.
+    if (offline) api.clock.mockRejectedValueOnce(noConnection());
+    const newKey = jest.spyOn(session.offlineClock, 'newKey').mockReturnValue('tap-key');
+    fireEvent.press(heroButton());
+    await settle();
+    expect(newKey).toHaveBeenCalledTimes(1);
+    if (offline) {
+      expect(api.clockIn).not.toHaveBeenCalled();
+      expect(queued(session)).toEqual([expect.objectContaining({ kind: 'in', key: 'tap-key' })]);
+    } else {
+      expect(api.clockIn).toHaveBeenCalledWith(SLUG, expect.objectContaining({ idempotencyKey: 'tap-key' }));
+      expect(queued(session)).toEqual([]);
+    }
+  });
+});
+
 describe('clock-out', () => {
   async function confirmClockOut(note: string | null) {
     fireEvent.press(heroButton());

@@ -14,12 +14,14 @@ const COMPANY = 'acme';
 const T0 = Date.UTC(2025, 2, 7, 6, 0, 0);
 
 type Fault = 'readFails' | 'writeFails' | 'refused' | 'answerLost' | 'noConnection';
-type Command =
-  | { kind: 'punch'; steps: number }
-  | { kind: 'flush'; steps: number }
-  | { kind: 'restart'; steps: number }
-  | { kind: 'signIn'; owner: 0 | 1; steps: number }
-  | { kind: 'fault'; fault: Fault; steps: number };
+interface Command {
+  kind: 'punch' | 'flush' | 'restart' | 'signIn';
+  owner: 0 | 1;
+  /** Faults armed before the command, each for the next operation of its kind. */
+  arm: Fault[];
+  /** How many waiting operations run before the next command. */
+  steps: number;
+}
 
 const never = <T>() => new Promise<T>(() => undefined);
 
@@ -33,6 +35,7 @@ const totals = {
   >,
   lost: 0,
   recordedTwice: 0,
+  countedTwice: 0,
   outOfOrder: 0,
 };
 
@@ -178,8 +181,17 @@ class World {
       );
   }
 
-  flush(): void {
-    this.clock.flush(this.api).catch(() => undefined);
+  /** Punches the user was told were sent. */
+  reportedSent = 0;
+
+  flush(): Promise<void> {
+    const g = this.generation;
+    return this.clock.flush(this.api).then(
+      (r) => {
+        if (g === this.generation) this.reportedSent += r.sent;
+      },
+      () => undefined,
+    );
   }
 
   signIn(owner: 0 | 1): void {
@@ -205,24 +217,14 @@ async function settle(s: fc.Scheduler): Promise<void> {
   }
 }
 
-const steps = fc.integer({ min: 0, max: 6 });
-const command: fc.Arbitrary<Command> = fc.oneof(
-  { weight: 6, arbitrary: steps.map((n) => ({ kind: 'punch' as const, steps: n })) },
-  { weight: 3, arbitrary: steps.map((n) => ({ kind: 'flush' as const, steps: n })) },
-  { weight: 2, arbitrary: steps.map((n) => ({ kind: 'restart' as const, steps: n })) },
-  {
-    weight: 1,
-    arbitrary: fc.record({ kind: fc.constant('signIn' as const), owner: fc.constantFrom(0, 1), steps }),
-  },
-  {
-    weight: 4,
-    arbitrary: fc.record({
-      kind: fc.constant('fault' as const),
-      fault: fc.constantFrom<Fault>('readFails', 'writeFails', 'refused', 'answerLost', 'noConnection'),
-      steps,
-    }),
-  },
-);
+const fault = fc.constantFrom<Fault>('readFails', 'writeFails', 'refused', 'answerLost', 'noConnection');
+const faults = fc.array(fault, { maxLength: 2 });
+const command: fc.Arbitrary<Command> = fc.record({
+  kind: fc.constantFrom<Command['kind']>('punch', 'punch', 'punch', 'flush', 'flush', 'restart', 'signIn'),
+  owner: fc.constantFrom<0 | 1>(0, 1),
+  arm: faults,
+  steps: fc.integer({ min: 0, max: 6 }),
+});
 
 /** Punches an earlier version stored, without keys. */
 const legacy = fc.array(fc.constantFrom<0 | 1 | null>(0, 1, null), { maxLength: 3 });
@@ -234,7 +236,8 @@ test(`the queue loses nothing, records nothing twice and keeps each owner's orde
       fc.array(command, { maxLength: 30 }),
       fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }),
       legacy,
-      async (s, commands, landEarly, old) => {
+      fc.array(fault, { maxLength: 4 }),
+      async (s, commands, landEarly, old, atStart) => {
         totals.runs++;
         const world = new World(s, landEarly);
         if (old.length > 0) {
@@ -253,16 +256,17 @@ test(`the queue loses nothing, records nothing twice and keeps each owner's orde
           for (const p of punches)
             world.made.push({ owner: p.owner ?? OWNERS[0], at: p.at.getTime(), outcome: 'stored' });
         }
+        world.faults.push(...atStart);
         let starting = world.start();
         for (const c of commands) {
           if (c.kind !== 'restart') {
             // The signed-in frame, which makes punches and sends them, shows only once the start is over.
             await s.waitFor(starting);
           }
+          world.faults.push(...c.arm);
           if (c.kind === 'punch') world.punch();
-          else if (c.kind === 'flush') world.flush();
+          else if (c.kind === 'flush') void world.flush();
           else if (c.kind === 'signIn') world.signIn(c.owner);
-          else if (c.kind === 'fault') world.faults.push(c.fault);
           else {
             totals.restarts++;
             starting = world.start();
@@ -279,8 +283,7 @@ test(`the queue loses nothing, records nothing twice and keeps each owner's orde
           world.signIn(o);
           await world.clock.adoptUnowned(OWNERS[o]);
           for (let i = 0; i < 5 && world.clock.pendingCount > 0; i++) {
-            const sending = world.clock.flush(world.api);
-            await s.waitFor(sending);
+            await s.waitFor(world.flush());
           }
           expect(world.clock.pendingCount).toBe(0);
         }
@@ -297,10 +300,18 @@ test(`the queue loses nothing, records nothing twice and keeps each owner's orde
           const times = world.recorded.filter((r) => r.owner === owner).map((r) => r.at);
           disorder += times.filter((t, i) => i > 0 && t < times[i - 1]).length;
         }
+        const counted = world.reportedSent > world.recorded.length ? 1 : 0;
         totals.lost += lost;
+        totals.countedTwice += counted;
         totals.recordedTwice += twice;
         totals.outOfOrder += disorder;
-        expect({ lost, twice, ghosts, disorder }).toEqual({ lost: 0, twice: 0, ghosts: 0, disorder: 0 });
+        expect({ lost, twice, ghosts, disorder, counted }).toEqual({
+          lost: 0,
+          twice: 0,
+          ghosts: 0,
+          disorder: 0,
+          counted: 0,
+        });
       },
     ),
     { numRuns: RUNS },
@@ -310,6 +321,7 @@ test(`the queue loses nothing, records nothing twice and keeps each owner's orde
     `offline queue model: ${totals.runs} runs, ${totals.punches} punches, ${totals.restarts} restarts; ` +
       `faults: ${f.readFails} reads failed, ${f.writeFails} writes failed, ${f.refused} refused, ` +
       `${f.answerLost} answers lost, ${f.noConnection} without connection; ` +
-      `lost ${totals.lost}, recorded twice ${totals.recordedTwice}, out of order ${totals.outOfOrder}\n`,
+      `lost ${totals.lost}, recorded twice ${totals.recordedTwice}, counted as sent twice ${totals.countedTwice}, ` +
+      `out of order ${totals.outOfOrder}\n`,
   );
 }, 60_000);

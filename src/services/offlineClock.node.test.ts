@@ -300,13 +300,13 @@ describe('keys', () => {
     ]);
     const store = new MemoryStore({ [QUEUE_KEY]: legacy });
     const clock = newClock(store);
-    store.failNext('write');
+    store.failAll('write');
     await clock.load();
     clock.owner = A;
     const api = new FakeApi();
-    store.failNext('write');
     await expect(clock.flush(api)).rejects.toThrow('Secure store write failed');
     expect(api.calls).toEqual([]);
+    store.heal();
     expect(await clock.flush(api)).toEqual({ sent: 1, rejected: [] });
     expect(api.keys).toEqual(['k1']);
   });
@@ -627,7 +627,7 @@ describe('one line of store operations', () => {
     expect(api.keys).toEqual(['older-in', 'new-out']);
   });
 
-  test('while the store fails to give the stored queue, nothing is sent ahead of what it may hold', async () => {
+  test('while the store fails to give the stored queue, nothing is written or sent past it', async () => {
     const store = new MemoryStore({ [QUEUE_KEY]: OLDER_IN });
     const busy = () => store.failNext('read', new Error('keychain busy'), QUEUE_KEY);
     busy();
@@ -635,11 +635,15 @@ describe('one line of store operations', () => {
     await clock.load();
     clock.owner = A;
     busy();
-    await clock.add(punch({ kind: 'out', at: new Date('2025-03-07T14:00:00.000Z'), key: 'new-out' }));
+    // Told that it was not stored, and so it is not.
+    await expect(clock.add(punch({ kind: 'out', key: 'not-stored' }))).rejects.toThrow('keychain busy');
     busy();
     const api = new FakeApi();
     await expect(clock.flush(api)).rejects.toThrow('keychain busy');
     expect(api.calls).toEqual([]);
+    expect(store.writes).toEqual([]);
+
+    await clock.add(punch({ kind: 'out', at: new Date('2025-03-07T14:00:00.000Z'), key: 'new-out' }));
     expect(await clock.flush(api)).toEqual({ sent: 2, rejected: [] });
     expect(api.keys).toEqual(['older-in', 'new-out']);
   });
@@ -760,6 +764,67 @@ describe('a stored queue that cannot be read', () => {
     await third.load();
     expect(api.keys).toEqual(['older-in', 'new-out']);
     expect(third.punches).toEqual([]);
+  });
+});
+
+describe('punches under more than one key', () => {
+  const legacyIn = { company: 'acme', kind: 'in', at: '2025-03-07T06:00:00.000Z' };
+  const laterOut = { company: 'acme', kind: 'out', at: '2025-03-07T14:00:00.000Z', owner: A, key: 'out' };
+
+  test('a punch stored without a key and found again with one under the next key is sent once, with that key', async () => {
+    // A run cut off after it wrote the merged queue under the next key and before it emptied the first.
+    const store = new MemoryStore({
+      [QUEUE_KEY]: JSON.stringify([{ ...legacyIn, owner: A }]),
+      [queueSlot(1)]: JSON.stringify([{ ...legacyIn, owner: A, key: 'sent-before' }, laterOut]),
+    });
+    const clock = newClock(store);
+    await clock.load();
+    clock.owner = A;
+    expect(clock.punches.map((p) => p.key)).toEqual(['sent-before', 'out']);
+    const api = new FakeApi();
+    expect(await clock.flush(api)).toEqual({ sent: 2, rejected: [] });
+    expect(api.keys).toEqual(['sent-before', 'out']);
+    expect(storedQueue(store, queueSlot(1))).toEqual([]);
+  });
+
+  test('nothing is sent while a copy under another key cannot be emptied', async () => {
+    const store = new MemoryStore({
+      [QUEUE_KEY]: JSON.stringify([{ ...legacyIn, owner: A, key: 'in' }]),
+      [queueSlot(1)]: JSON.stringify([laterOut]),
+    });
+    const write = store.write.bind(store);
+    let refuse = true;
+    store.write = async (k, v) => {
+      if (refuse && k === queueSlot(1)) throw new Error('disk full');
+      return write(k, v);
+    };
+    const clock = newClock(store);
+    await clock.load();
+    clock.owner = A;
+    const api = new FakeApi();
+    await expect(clock.flush(api)).rejects.toThrow('disk full');
+    expect(api.calls).toEqual([]);
+    refuse = false;
+    expect(await clock.flush(api)).toEqual({ sent: 2, rejected: [] });
+    expect(api.keys).toEqual(['in', 'out']);
+  });
+
+  test('punches without owner that a later read brings go to the user restored at start, oldest first', async () => {
+    const store = new MemoryStore({ [QUEUE_KEY]: JSON.stringify([legacyIn]) });
+    store.failNext('read', new UnreadableValueError(QUEUE_KEY), QUEUE_KEY);
+    const clock = newClock(store);
+    await clock.load();
+    clock.owner = A;
+    await clock.adoptUnowned(A);
+    expect(clock.punches).toEqual([]);
+    await clock.add(punch({ kind: 'out', at: new Date('2025-03-07T14:00:00.000Z'), key: 'out' }));
+    expect(clock.punches.map((p) => [p.owner, p.kind])).toEqual([
+      [A, 'in'],
+      [A, 'out'],
+    ]);
+    const api = new FakeApi();
+    expect(await clock.flush(api)).toEqual({ sent: 2, rejected: [] });
+    expect(api.calls.map((c) => c.kind)).toEqual(['in', 'out']);
   });
 });
 

@@ -137,11 +137,20 @@ export function decodeQueue(text: string): StoredPunch[] {
   return list.map(decodePunch);
 }
 
+/** What a punch is, apart from its owner and key. */
+function signature(p: PendingPunch): string {
+  return JSON.stringify([p.company, p.kind, p.at.getTime(), p.shift_id, p.lat, p.lng, p.note]);
+}
+
 /**
  * Lists of punches, each oldest first, as one list oldest first: each list keeps its own order, and a
- * punch already taken (the same key) is not taken again.
+ * punch already taken (the same key) is not taken again. A punch that was stored without a key (its key
+ * is in `keyless`) and is also found with a key under another key of the row is the same punch, copied
+ * there by a run that was cut off: the copy with the key is kept, as that key may have been sent.
  */
-function mergeLists(lists: PendingPunch[][]): PendingPunch[] {
+function mergeLists(lists: PendingPunch[][], keyless: ReadonlySet<string> = new Set()): PendingPunch[] {
+  const keyed = new Set<string>();
+  for (const list of lists) for (const p of list) if (!keyless.has(p.key)) keyed.add(signature(p));
   const heads = lists.map(() => 0);
   const seen = new Set<string>();
   const out: PendingPunch[] = [];
@@ -153,7 +162,7 @@ function mergeLists(lists: PendingPunch[][]): PendingPunch[] {
     }
     if (best < 0) return out;
     const p = lists[best][heads[best]++];
-    if (seen.has(p.key)) continue;
+    if (seen.has(p.key) || (keyless.has(p.key) && keyed.has(signature(p)))) continue;
     seen.add(p.key);
     out.push(p);
   }
@@ -180,14 +189,27 @@ export class OfflineClock extends Observable {
   private readonly _newKey: () => string;
   private _line: Promise<unknown> = Promise.resolve();
   private _queued = 0;
-  /** The key of the row that the queue is written to; null while no key of the row can be written. */
+  /** The key of the row that the queue is written to; null while it is not known or none can be written. */
   private _home: number | null = 0;
-  /** Keys of the row that could not be read, with the failure; left untouched and tried again. */
+  /** Where reading the row goes on after a failure of the store; null once the row is read through. */
+  private _scanAt: number | null = null;
+  private _scanFailure: unknown = null;
+  /** Absent keys in a row at the end of what was read. */
+  private _absentRun = 0;
+  /**
+   * Keys of the row that hold a value that could not be read, with the failure: left untouched, asked
+   * again, and the row goes on after them.
+   */
   private readonly _stuck = new Map<number, unknown>();
   /** Keys of the row whose punches are now in memory; emptied once the home key holds them. */
   private _spent: number[] = [];
   /** Memory holds what the store lacks (keys made for old punches, punches merged from other keys). */
   private _dirty = false;
+  private _spentFailure: unknown = null;
+  /** Keys made in this run for punches that an earlier version stored without one. */
+  private readonly _keyless = new Set<string>();
+  /** The owner of punches stored without one, once a sign-in is restored. */
+  private _adopter: string | null = null;
   private readonly _noticeReasons = new Set<string>();
   private _noticeShown = false;
 
@@ -219,7 +241,7 @@ export class OfflineClock extends Observable {
   }
 
   private get _idle(): boolean {
-    return this._queued === 0 && this._stuck.size === 0 && !this._dirty;
+    return this._queued === 0 && this._stuck.size === 0 && !this._dirty && this._scanAt === null;
   }
 
   /** Runs `op` after every store operation before it. */
@@ -235,7 +257,8 @@ export class OfflineClock extends Observable {
 
   /**
    * Reads the stored queue. Never fails: a stored text that cannot be read is kept aside for support
-   * and the queue goes on without it; a key the store cannot read is left untouched.
+   * and the queue goes on without it; a value the store cannot read is left untouched; a failure of the
+   * store is tried again by the next operation.
    */
   load(): Promise<void> {
     return this._serial(async () => {
@@ -244,37 +267,61 @@ export class OfflineClock extends Observable {
       this._spent = [];
       this._home = null;
       this._dirty = false;
-      const lists: PendingPunch[][] = [];
-      // The row ends at two absent keys in a row: a key that was left as it could not be read may have
-      // been dropped by the store since, and the one after it must still be found.
-      let absent = 0;
-      for (let i = 0; i < HOME_SLOTS && absent < 2; i++) {
-        let text: string | null;
-        try {
-          text = await this._store.read(queueSlot(i));
-        } catch (e) {
-          this._stuck.set(i, e);
-          absent = 0;
-          continue;
-        }
-        if (text === null) {
-          absent++;
-          this._home ??= i;
-          // A key the store cannot read, found for the first time: the key after it is new.
-          if (this._stuck.get(i - 1) instanceof UnreadableValueError) {
-            this._noticeReasons.add(`slot:${i - 1}`);
-            this._dirty = true;
-          }
-          continue;
-        }
-        absent = 0;
-        const list = await this._readSlot(i, text);
-        if (list !== null) lists.push(list);
-      }
-      this.punches = mergeLists(lists);
-      if (this._dirty) await this._write(this.punches).catch(() => undefined);
+      this._adopter = null;
+      this._keyless.clear();
+      this._scanAt = 0;
+      this._absentRun = 0;
+      await this._scan();
+      if (this._dirty && this._home !== null) await this._write(this.punches).catch(() => undefined);
       this.notify();
     });
+  }
+
+  /**
+   * Reads the row of keys on from where it stopped, up to two absent keys in a row: a value that could
+   * not be read may be dropped by the store later, and the key after it must still be found. A failure
+   * of the store stops the reading there, to be taken up again: nothing is written past a key whose
+   * content is not known.
+   */
+  private async _scan(): Promise<void> {
+    if (this._scanAt === null) return;
+    const lists: PendingPunch[][] = [this.punches];
+    let stopped = false;
+    for (let i = this._scanAt; i < HOME_SLOTS && this._absentRun < 2; i++) {
+      let text: string | null;
+      try {
+        text = await this._store.read(queueSlot(i));
+      } catch (e) {
+        if (!(e instanceof UnreadableValueError)) {
+          this._scanAt = i;
+          this._scanFailure = e;
+          stopped = true;
+          break;
+        }
+        this._stuck.set(i, e);
+        this._absentRun = 0;
+        continue;
+      }
+      if (text === null) {
+        this._absentRun++;
+        this._home ??= i;
+        // A value the store cannot read, found for the first time: the key after it is new.
+        if (this._stuck.get(i - 1) instanceof UnreadableValueError) {
+          this._noticeReasons.add(`slot:${i - 1}`);
+          this._dirty = true;
+        }
+        continue;
+      }
+      this._absentRun = 0;
+      const list = await this._readSlot(i, text);
+      if (list !== null) lists.push(list);
+    }
+    if (!stopped) {
+      this._scanAt = null;
+      this._scanFailure = null;
+    }
+    this.punches = mergeLists(lists, this._keyless);
+    this._adopt();
   }
 
   /**
@@ -306,7 +353,9 @@ export class OfflineClock extends Observable {
     return stored.map((p) => {
       if (p.key !== null) return p as PendingPunch;
       this._dirty = true;
-      return { ...p, key: this._newKey() };
+      const key = this._newKey();
+      this._keyless.add(key);
+      return { ...p, key };
     });
   }
 
@@ -320,10 +369,13 @@ export class OfflineClock extends Observable {
     }
   }
 
-  /** Keys that could not be read are asked again; what they hold now joins the queue. */
-  private async _retryStuck(): Promise<void> {
-    if (this._stuck.size === 0) return;
-    let merged = false;
+  /**
+   * Reads on where a failure stopped the reading, and asks again for the values that could not be read;
+   * what they hold now joins the queue.
+   */
+  private async _catchUp(): Promise<void> {
+    const before = this.punches;
+    await this._scan();
     for (const i of [...this._stuck.keys()].sort((a, b) => a - b)) {
       let text: string | null;
       try {
@@ -340,13 +392,11 @@ export class OfflineClock extends Observable {
         continue;
       }
       const list = await this._readSlot(i, text);
-      if (list !== null && list.length > 0) {
-        this.punches = mergeLists([list, this.punches]);
-        merged = true;
-      }
+      if (list !== null && list.length > 0) this.punches = mergeLists([list, this.punches], this._keyless);
     }
-    if (this._dirty) await this._write(this.punches).catch(() => undefined);
-    if (merged) this.notify();
+    this._adopt();
+    if (this._dirty && this._home !== null) await this._write(this.punches).catch(() => undefined);
+    if (this.punches !== before) this.notify();
   }
 
   /**
@@ -362,9 +412,10 @@ export class OfflineClock extends Observable {
         await this._store.write(queueSlot(this._spent[this._spent.length - 1]), '[]');
         this._spent.pop();
       }
-    } catch {
+    } catch (e) {
       // The home key holds every punch; a copy left under another key is merged by its key again.
       this._dirty = true;
+      this._spentFailure = e;
     }
   }
 
@@ -374,7 +425,9 @@ export class OfflineClock extends Observable {
     if (owner === null) return Promise.reject(new StateError(NOT_SIGNED_IN));
     const p: PendingPunch = { ...punch, owner, key: punch.key || this._newKey() };
     return this._serial(async () => {
-      await this._retryStuck();
+      await this._catchUp();
+      // Nothing is written while the stored queue is not known.
+      if (this._home === null && this._scanAt !== null) throw this._scanFailure;
       // The same key is the same punch, already stored.
       if (this.punches.some((x) => x.key === p.key)) return;
       const next = [...this.punches, p];
@@ -399,22 +452,33 @@ export class OfflineClock extends Observable {
     return this._mine.length;
   }
 
+  /**
+   * Gives the punches without owner to the user restored at start, also those that a key read only
+   * later brings. A store that will not take it now gets it before anything is sent.
+   */
   adoptUnowned(owner: string): Promise<void> {
     return this._serial(async () => {
-      if (!this.punches.some((p) => p.owner === null)) return;
-      const next = this.punches.map((p) => (p.owner === null ? { ...p, owner } : p));
-      await this._write(next);
-      this.punches = next;
+      this._adopter = owner;
+      if (!this._adopt()) return;
+      await this._write(this.punches).catch(() => undefined);
       this.notify();
     });
+  }
+
+  /** True when some punch got its owner. */
+  private _adopt(): boolean {
+    const owner = this._adopter;
+    if (owner === null || !this.punches.some((p) => p.owner === null)) return false;
+    this.punches = this.punches.map((p) => (p.owner === null ? { ...p, owner } : p));
+    this._dirty = true;
+    return true;
   }
 
   async flush(api: ClockApi): Promise<FlushResult> {
     const snapshot = this.owner;
     if (this.sending || snapshot === null) return { sent: 0, rejected: [] };
     // Nothing of this owner now, and no read or merge on its way that could bring some.
-    if (this._mine.length === 0 && this._queued === 0 && this._stuck.size === 0)
-      return { sent: 0, rejected: [] };
+    if (this._mine.length === 0 && this._idle) return { sent: 0, rejected: [] };
     this.sending = true;
     let sent = 0;
     const rejected: string[] = [];
@@ -443,13 +507,16 @@ export class OfflineClock extends Observable {
 
   /** The owner's oldest punch, once everything stored is in memory and its key is in the store. */
   private async _next(owner: string): Promise<PendingPunch | undefined> {
-    await this._retryStuck();
+    await this._catchUp();
+    if (this._scanAt !== null) throw this._scanFailure;
     for (const failure of this._stuck.values()) {
       // A store that failed may still hold older punches: none is sent ahead of them. A value that the
       // store says it cannot read stays so, and must not hold up the rest for good.
       if (!(failure instanceof UnreadableValueError)) throw failure;
     }
     if (this._dirty) await this._write(this.punches);
+    // A copy left under another key would bring a punch back after it was sent and removed.
+    if (this._spent.length > 0) throw this._spentFailure;
     return this.punches.find((x) => x.owner === owner);
   }
 
