@@ -19,7 +19,7 @@ export type { Release, ServerOptions } from './context';
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type, accept, accept-language',
+  'access-control-allow-headers': 'authorization, content-type, accept, accept-language, idempotency-key',
   'access-control-max-age': '600',
 };
 
