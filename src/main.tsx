@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { NorvuVedoraApp } from './App';
@@ -34,6 +35,7 @@ export function main() {
     allowCleartext: CLEARTEXT_ALLOWED,
     osVersion,
     notifications,
+    newKey: randomUUID,
   });
   const backgroundNotices = Platform.OS === 'web' ? undefined : new BackgroundSentNotices(store);
   if (backgroundNotices) watchBackgroundSend(session, backgroundNotices);

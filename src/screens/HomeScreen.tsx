@@ -154,7 +154,13 @@ export function HomeScreen(props: HomeScreenProps) {
   const optionalPosition = () => location.current({ required: false }).catch(() => null);
 
   const _queue = useAction(
-    async (kind: Kind, note: string | null, shiftId: number | null, at: Date = new Date()): Promise<void> => {
+    async (
+      kind: Kind,
+      note: string | null,
+      shiftId: number | null,
+      at: Date = new Date(),
+      key: string = reader.offlineClock.newKey(),
+    ): Promise<void> => {
       const s = reader;
       const slug = s.company!.company.slug;
       const pos = await optionalPosition();
@@ -168,6 +174,7 @@ export function HomeScreen(props: HomeScreenProps) {
           lat: pos?.latitude ?? null,
           lng: pos?.longitude ?? null,
           note: note === '' ? null : note,
+          key,
         });
       } catch (e) {
         if (mounted.current) overlay.showMessage(e instanceof StateError ? e.message : NOT_STORED);
@@ -187,14 +194,16 @@ export function HomeScreen(props: HomeScreenProps) {
     if (busyRef.current) return;
     const s = reader;
     const slug = s.company!.company.slug;
-    // The punch keeps the moment of the tap, not the end of a slow probe.
+    // The punch keeps the moment of the tap, not the end of a slow probe, and one key from the tap on:
+    // sent now or queued, the server takes it once.
     const at = new Date();
+    const key = s.offlineClock.newKey();
     busyRef.current = true;
     setBusy(true);
     let sent = false;
     try {
       if (await noConnection(s.api, slug)) {
-        await _queue(kind, note, shift?.id ?? null, at);
+        await _queue(kind, note, shift?.id ?? null, at, key);
         return;
       }
       if (!mounted.current) return;
@@ -208,13 +217,19 @@ export function HomeScreen(props: HomeScreenProps) {
             latitude: pos?.latitude,
             longitude: pos?.longitude,
             shiftId: shift?.id,
+            idempotencyKey: key,
           });
         }, 'Leimattu sisään');
         if (entry) s.reminders.punched(slug, 'in', entry.shift_id ?? shift?.id ?? null);
       } else {
         const closed = await runApi(async () => {
           const pos = await optionalPosition();
-          return s.api.clockOut(slug, { latitude: pos?.latitude, longitude: pos?.longitude, note });
+          return s.api.clockOut(slug, {
+            latitude: pos?.latitude,
+            longitude: pos?.longitude,
+            note,
+            idempotencyKey: key,
+          });
         });
         if (closed) s.reminders.punched(slug, 'out', closed.shift_id);
         if (closed && mounted.current) {

@@ -75,6 +75,7 @@ function punch(session: Session, kind: 'in' | 'out', minutesAgo: number): Pendin
     lat: null,
     lng: null,
     note: null,
+    key: `${kind}-${minutesAgo}`,
   };
 }
 
