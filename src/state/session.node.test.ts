@@ -1,7 +1,7 @@
 import { ApiException } from '../api/apiClient';
 import { _list } from '../api/models/json';
 import { Shift } from '../api/models/schedule';
-import { shiftJson } from '../api/testing/fixtures';
+import { shiftJson, timeEntryJson } from '../api/testing/fixtures';
 import {
   type Captured,
   type LocalServer,
@@ -10,11 +10,9 @@ import {
   startServer,
 } from '../api/testing/localServer';
 import { MemoryStore } from '../platform/memoryStore';
-import { UnreadableValueError } from '../platform/secureStore';
 import { withWire } from '../api/wire';
 import { QUEUE_KEY, UNREADABLE_NOTICE, UNREADABLE_QUEUE_KEY } from '../services/offlineClock';
 import { ROSTER_KEY } from '../services/rosterCache';
-import { timeEntryJson } from '../api/testing/fixtures';
 import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
 
 function membership(slug: string) {
