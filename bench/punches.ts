@@ -6,7 +6,7 @@ import { ApiClient } from '../src/api/apiClient';
 import { VivoveDed } from '../src/api/vivoveDed';
 import { MemoryStore } from '../src/platform/memoryStore';
 import { utf8Length } from '../src/platform/secureStore';
-import { encodeQueue, OfflineClock, type PendingPunch } from '../src/services/offlineClock';
+import { encodeQueue, type NewPunch, OfflineClock } from '../src/services/offlineClock';
 
 export const PUNCHES = 100;
 const EMAIL = 'mikko@demo.norvu.fi';
@@ -27,7 +27,7 @@ export interface PunchRun {
 }
 
 /** Punches in and out by turns, a few minutes apart, ending well before now, with a position each. */
-function punches(company: string, now: number): PendingPunch[] {
+function punches(company: string, now: number): NewPunch[] {
   return Array.from({ length: PUNCHES }, (_, i) => ({
     owner: null,
     company,

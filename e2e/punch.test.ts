@@ -219,3 +219,42 @@ test('the hero faces and the offline view in the dark look', async () => {
     await context.close();
   }
 });
+
+test('a stored punch whose answer is lost is not sent twice: the resend gets the first answer', async () => {
+  const { context, page } = await browser.newPage({ geolocation: AT_THE_SITE });
+  try {
+    await signInAsLiisa(page);
+    const seeded = await lastEntryId();
+    await stopAnswering();
+    await button(page, 'Leimaa sisään').click();
+    await page.getByText(STORED).waitFor();
+    await page.reload();
+    await page.getByText('Ei yhteyttä palvelimeen', { exact: true }).waitFor();
+    await page.getByText('Lähettämättä 1 leimausta').waitFor();
+
+    // The server records the punch, then the connection breaks before its answer.
+    await control('/fault', {
+      mode: 'drop_after',
+      path: `/companies/${SLUG}/clock/in`,
+      method: 'POST',
+      count: 1,
+    });
+    await button(page, 'Yritä yhdistää uudelleen').click();
+    await page.getByTestId('hero-card').waitFor();
+    await page.getByText('Lähettämättä 1 leimausta').waitFor();
+    assert.equal((await newEntries(seeded)).length, 1, 'the server has the punch');
+    assert.equal(await page.getByText(/^Tallennettu leimaus hylättiin/).count(), 0);
+
+    // The resend carries the same key: the first answer comes back and nothing is recorded again.
+    await button(page, 'Lähetä').click();
+    await page.getByText(SENT_ONE).waitFor();
+    await page.getByText('Lähettämättä 1 leimausta').waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText(/^Tallennettu leimaus hylättiin/).count(), 0);
+    const entries = await newEntries(seeded);
+    assert.equal(entries.length, 1, 'exactly one record');
+    assert.equal(entries[0].offline_in, true);
+    await shot(page, 'home-sent-after-lost-answer');
+  } finally {
+    await context.close();
+  }
+});

@@ -45,9 +45,11 @@ for (const theme of ['light', 'dark'] as const) {
     const [, start, end] = /(\d\d\.\d\d)–(\d\d\.\d\d)/.exec(next) ?? [];
     assert.ok(start && end, `the next shift has its hours: ${next}`);
     assert.ok(heroText.includes(`${start} – ${end}`), `${start}–${end} is the live next shift: ${heroText}`);
-    // Not clocked in when the roster was kept: only the clock-in is offered.
+    // Not clocked in when the roster was kept: it says so, and both punches stay on offer, since
+    // the kept state may be older than a punch made elsewhere.
     assert.equal(await shown(page, 'Et ole leimattuna sisään').isVisible(), true);
-    assert.equal(await page.getByRole('button', { name: 'Leimaa ulos', exact: true }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Leimaa sisään', exact: true }).count(), 1);
+    assert.equal(await page.getByRole('button', { name: 'Leimaa ulos', exact: true }).count(), 1);
     await shot(page, `home-offline-kept-${theme}`);
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 3000);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import { NorvuVedoraApp } from './App';
@@ -35,6 +36,7 @@ export function main() {
     allowCleartext: CLEARTEXT_ALLOWED,
     osVersion,
     notifications,
+    newKey: randomUUID,
   });
   // Phones only: a browser runs nothing while the page is closed.
   const backgroundNotices = backgroundSendTask ? new BackgroundSentNotices(store) : undefined;

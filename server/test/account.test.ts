@@ -217,14 +217,20 @@ describe('transport', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type',
+        'access-control-request-headers': 'authorization, content-type, idempotency-key',
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/);
     expect(allowed).toEqual(
-      expect.arrayContaining(['authorization', 'content-type', 'accept', 'accept-language']),
+      expect.arrayContaining([
+        'authorization',
+        'content-type',
+        'accept',
+        'accept-language',
+        'idempotency-key',
+      ]),
     );
     expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
     // Real answers carry the origin header too, errors included.

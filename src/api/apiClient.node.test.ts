@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from './apiClient';
+import { ApiClient, ApiException, jsonText } from './apiClient';
 import { refusedUrl, startServer, type LocalServer, type Reply } from '../../test/localServer';
 
 const NO_CONNECTION = 'Ei yhteyttä palvelimeen. Tarkista verkkoyhteys.';
@@ -65,6 +65,20 @@ describe('request', () => {
     expect(first.headers.authorization).toBeUndefined();
     expect(second.headers.authorization).toBe('Bearer tok-1');
     expect(third.headers.authorization).toBeUndefined();
+  });
+
+  test('a POST carries extra headers, which cannot replace the fixed ones', async () => {
+    await client({ token: 't' }).post(
+      '/p',
+      { a: 1 },
+      { headers: { 'Idempotency-Key': 'k-1', accept: 'text/html', authorization: 'Bearer x' } },
+    );
+    const h = server.requests[0].headers;
+    expect([h['idempotency-key'], h.accept, h.authorization]).toEqual([
+      'k-1',
+      'application/json',
+      'Bearer t',
+    ]);
   });
 
   test('a token given at construction is sent', async () => {
@@ -226,6 +240,70 @@ describe('answers', () => {
       errors,
     });
     expect(Object.keys(e.errors)).toEqual(Object.keys(errors));
+  });
+});
+
+describe('answers nested deeply', () => {
+  const DEPTH = 5000;
+  const deep = '['.repeat(DEPTH) + '"syvä"' + ']'.repeat(DEPTH);
+  const deepObject = '{"a":'.repeat(DEPTH) + '1' + '}'.repeat(DEPTH);
+  test.each<[string, number, string, string, Record<string, string[]>]>([
+    ['a message, 418', 418, `{"message":${deep}}`, deep, {}],
+    ['a message, 403', 403, `{"message":${deepObject}}`, deepObject, {}],
+    ['a message, 401', 401, `{"message":${deep}}`, 'Kirjautuminen on vanhentunut. Kirjaudu uudelleen.', {}],
+    ['a message, 404', 404, `{"message":${deep}}`, 'Tietoa ei löytynyt.', {}],
+    ['a message, 429', 429, `{"message":${deep}}`, 'Liian monta pyyntöä. Odota hetki.', {}],
+    ['a message, 500', 500, `{"message":${deep}}`, SERVER_ERROR, {}],
+    ['an entry of errors, 422', 422, `{"errors":{"email":[${deep},"B"]}}`, deep, { email: [deep, 'B'] }],
+    [
+      'an errors member that is no list, 422',
+      422,
+      `{"message":"M","errors":{"email":${deepObject}}}`,
+      'M',
+      {},
+    ],
+    ['the whole answer, 400', 400, deep, 'Pyyntö epäonnistui (400).', {}],
+  ])('%s is its ApiException with the usual text', async (_name, status, body, message, errors) => {
+    reply = { status, body };
+    const e = await failure(client().post('/x'));
+    expect({ status: e.statusCode, message: e.message, errors: { ...e.errors } }).toEqual({
+      status,
+      message,
+      errors,
+    });
+  });
+
+  test('the text form of a nested value is what JSON.stringify would give', () => {
+    const value = { b: [1, 'k"ä', null, true, { c: [] }], a: {}, n: -0.5, e: 1e21 };
+    expect(jsonText(value)).toBe(JSON.stringify(value));
+    expect(jsonText([[], [[]], {}])).toBe('[[],[[]],{}]');
+  });
+});
+
+describe('field errors keep every name as data', () => {
+  test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'email'])(
+    'a field named %s',
+    async (field) => {
+      reply = { status: 422, body: `{"errors":{"${field}":["Virhe kentässä"],"other":["Toinen"]}}` };
+      const e = await failure(client().post('/x'));
+      expect(e.message).toBe('Virhe kentässä');
+      expect(Object.keys(e.errors)).toEqual([field, 'other']);
+      expect(e.errors[field]).toEqual(['Virhe kentässä']);
+      expect(Object.getPrototypeOf(e.errors)).toBeNull();
+      expect(Object.isFrozen(e.errors)).toBe(true);
+    },
+  );
+
+  test('a name the answer does not have is absent, whatever it is called', () => {
+    const e = ApiException.fromResponse(422, { errors: { email: ['A'] } });
+    for (const name of ['constructor', 'toString', '__proto__']) expect(e.errors[name]).toBeUndefined();
+  });
+
+  test('a field named __proto__ given to the constructor is kept as a field', () => {
+    const errors = JSON.parse('{"__proto__":["A"]}') as Record<string, string[]>;
+    const e = new ApiException(422, 'A', errors);
+    expect(Object.keys(e.errors)).toEqual(['__proto__']);
+    expect(e.errors['__proto__']).toEqual(['A']);
   });
 });
 

@@ -16,10 +16,61 @@ function isTypeError(e: unknown): boolean {
   );
 }
 
+type Step = { literal: string } | { value: unknown };
+
+/**
+ * A decoded JSON value as JSON text, the same as JSON.stringify gives, but without recursion: an answer
+ * nested thousands of levels deep must still end as its ApiException, not as a stack overflow.
+ */
+export function jsonText(root: unknown): string {
+  const out: string[] = [];
+  const work: Step[] = [{ value: root }];
+  for (let step = work.pop(); step !== undefined; step = work.pop()) {
+    if ('literal' in step) {
+      out.push(step.literal);
+      continue;
+    }
+    const v = step.value;
+    if (Array.isArray(v)) {
+      const next: Step[] = [{ literal: '[' }];
+      v.forEach((item, i) => {
+        if (i > 0) next.push({ literal: ',' });
+        next.push({ value: item === undefined ? null : item });
+      });
+      next.push({ literal: ']' });
+      for (let i = next.length - 1; i >= 0; i--) work.push(next[i]);
+    } else if (typeof v === 'object' && v !== null) {
+      const next: Step[] = [{ literal: '{' }];
+      let first = true;
+      for (const [k, item] of Object.entries(v)) {
+        if (item === undefined) continue;
+        next.push({ literal: (first ? '' : ',') + JSON.stringify(k) + ':' });
+        next.push({ value: item });
+        first = false;
+      }
+      next.push({ literal: '}' });
+      for (let i = next.length - 1; i >= 0; i--) work.push(next[i]);
+    } else {
+      // A leaf: a text, a number, a boolean or null.
+      out.push(JSON.stringify(v ?? null));
+    }
+  }
+  return out.join('');
+}
+
 function asText(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  if (typeof v === 'object' && v !== null) return jsonText(v);
   return String(v);
+}
+
+/** Field name to texts, kept as data whatever the names: no prototype, so "__proto__" is a field too. */
+function fieldMap(): Record<string, string[]> {
+  return Object.create(null) as Record<string, string[]>;
+}
+
+function setField(map: Record<string, string[]>, field: string, list: string[]): void {
+  Object.defineProperty(map, field, { value: list, enumerable: true, writable: true, configurable: true });
 }
 
 /** The one failure type of server calls; status 0 means no usable answer came. */
@@ -34,13 +85,13 @@ export class ApiException extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.statusCode = statusCode;
-    const copy: Record<string, string[]> = {};
-    for (const [k, v] of Object.entries(errors)) copy[k] = Object.freeze([...v]) as string[];
+    const copy = fieldMap();
+    for (const [k, v] of Object.entries(errors)) setField(copy, k, Object.freeze([...v]) as string[]);
     this.errors = Object.freeze(copy);
   }
 
   static fromResponse(statusCode: number, decoded: unknown): ApiException {
-    const errors: Record<string, string[]> = {};
+    const errors = fieldMap();
     let serverMessage: string | null = null;
     if (isJsonObject(decoded)) {
       const raw = decoded.errors;
@@ -48,7 +99,7 @@ export class ApiException extends Error {
         const entries = Object.entries(raw);
         // A malformed errors member must not hide the failure: it is dropped and the status decides.
         if (entries.every(([, v]) => Array.isArray(v))) {
-          for (const [field, list] of entries) errors[field] = (list as unknown[]).map(asText);
+          for (const [field, list] of entries) setField(errors, field, (list as unknown[]).map(asText));
         }
       }
       if (decoded.message !== undefined && decoded.message !== null) serverMessage = asText(decoded.message);
@@ -74,6 +125,11 @@ export class ApiException extends Error {
   toString(): string {
     return this.message;
   }
+}
+
+export interface RequestOptions {
+  /** Extra request headers, for example the idempotency key of a punch. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiClientOptions {
@@ -117,8 +173,8 @@ export class ApiClient {
     return this._send('GET', path, undefined, query);
   }
 
-  post(path: string, body?: unknown): Promise<unknown> {
-    return this._send('POST', path, body === undefined ? {} : body);
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
+    return this._send('POST', path, body === undefined ? {} : body, undefined, options?.headers);
   }
 
   delete(path: string): Promise<unknown> {
@@ -130,9 +186,14 @@ export class ApiClient {
     path: string,
     body?: unknown,
     query?: Record<string, string>,
+    extraHeaders?: Record<string, string>,
   ): Promise<unknown> {
     const url = buildUrl(this.baseUrl, path, query);
-    const headers: Record<string, string> = { accept: 'application/json', 'accept-language': 'fi' };
+    const headers: Record<string, string> = {
+      ...extraHeaders,
+      accept: 'application/json',
+      'accept-language': 'fi',
+    };
     if (this.token) headers.authorization = `Bearer ${this.token}`;
     const init: RequestInit = { method, headers };
     if (body !== undefined) {

@@ -322,6 +322,21 @@ describe('requests go out byte for byte', () => {
     expect(r.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
     expect(r.headers.authorization).toBe('Bearer tok');
   });
+
+  const KEY = '3f1c2d9e-8b7a-4c5d-9e0f-1a2b3c4d5e6f';
+  test.each<[string, (a: VivoveDed) => Promise<unknown>, string | undefined]>([
+    ['clockIn online with a key', (a) => a.clockIn('acme', { idempotencyKey: KEY }), KEY],
+    ['clockIn queued with a key', (a) => a.clockIn('acme', { offlineAt: at, idempotencyKey: KEY }), KEY],
+    ['clockOut with a key', (a) => a.clockOut('acme', { note: 'x', idempotencyKey: KEY }), KEY],
+    ['clockOut without a key', (a) => a.clockOut('acme'), undefined],
+    ['clockIn with an empty key', (a) => a.clockIn('acme', { idempotencyKey: '' }), undefined],
+  ])('%s: the punch key goes in its header, never in the body', async (_name, call, header) => {
+    await call(api);
+    const r = server.requests[0];
+    expect(r.headers['idempotency-key']).toBe(header);
+    expect(r.text).not.toContain('idempotency');
+    expect(r.headers.accept).toBe('application/json');
+  });
 });
 
 describe('answers', () => {

@@ -20,6 +20,8 @@ export interface ClockInOptions {
   shiftId?: number | null;
   /** When the punch was made; only for punches sent later from the offline queue. */
   offlineAt?: Date | null;
+  /** The punch's own key: a resend of the same punch is then taken once by the server. */
+  idempotencyKey?: string | null;
 }
 
 export interface ClockOutOptions {
@@ -27,6 +29,7 @@ export interface ClockOutOptions {
   longitude?: number | null;
   note?: string | null;
   offlineAt?: Date | null;
+  idempotencyKey?: string | null;
 }
 
 export interface NewRequest {
@@ -44,6 +47,12 @@ export interface NewRequest {
 function object(answer: unknown, what: string): JsonObject {
   if (!isJsonObject(answer)) throw new ParseError(`${what}: expected a JSON object`);
   return answer;
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+function keyHeader(key: string | null | undefined): { headers: Record<string, string> } | undefined {
+  return given(key) && key !== '' ? { headers: { [IDEMPOTENCY_HEADER]: key } } : undefined;
 }
 
 function given<T>(v: T | null | undefined): v is T {
@@ -118,7 +127,8 @@ export class VivoveDed {
     if (given(o.shiftId)) body.shift_id = o.shiftId;
     if (given(o.latitude)) body.latitude = o.latitude;
     if (given(o.longitude)) body.longitude = o.longitude;
-    return parseOne(await this.client.post(`${VivoveDed._c(company)}/clock/in`, body), TimeEntry.fromJson);
+    const path = `${VivoveDed._c(company)}/clock/in`;
+    return parseOne(await this.client.post(path, body, keyHeader(o.idempotencyKey)), TimeEntry.fromJson);
   }
 
   async clockOut(company: string, o: ClockOutOptions = {}): Promise<TimeEntry> {
@@ -130,7 +140,8 @@ export class VivoveDed {
     if (given(o.latitude)) body.latitude = o.latitude;
     if (given(o.longitude)) body.longitude = o.longitude;
     if (given(o.note) && o.note !== '') body.note = o.note;
-    return parseOne(await this.client.post(`${VivoveDed._c(company)}/clock/out`, body), TimeEntry.fromJson);
+    const path = `${VivoveDed._c(company)}/clock/out`;
+    return parseOne(await this.client.post(path, body, keyHeader(o.idempotencyKey)), TimeEntry.fromJson);
   }
 
   async timeEntries(company: string, from: Date, to: Date): Promise<TimeEntryPage> {

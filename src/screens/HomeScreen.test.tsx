@@ -13,7 +13,7 @@ import { useResultPop } from '../navigation';
 import { HomeScreen } from './HomeScreen';
 import { FakeGeolocation } from '../platform/geolocation';
 import { MemoryStore } from '../platform/memoryStore';
-import type { PendingPunch } from '../services/offlineClock';
+import type { NewPunch } from '../services/offlineClock';
 import type { Session } from '../state/session';
 
 // Render counters: the tab observes the session once per drawing; the live ring draws one Ring.
@@ -66,7 +66,7 @@ function fakeApi(o: { current?: TimeEntry | null; next?: Shift | null; weekShift
 }
 type FakeApi = ReturnType<typeof fakeApi>;
 
-function punch(kind: 'in' | 'out', local: string, o: Partial<PendingPunch> = {}): PendingPunch {
+function punch(kind: 'in' | 'out', local: string, o: Partial<NewPunch> = {}): NewPunch {
   return {
     owner: null,
     company: SLUG,
@@ -90,7 +90,7 @@ const props = () => ({
 
 async function renderHome(
   api: FakeApi,
-  o: { queued?: PendingPunch[]; geolocation?: FakeGeolocation; store?: MemoryStore; screens?: object } = {},
+  o: { queued?: NewPunch[]; geolocation?: FakeGeolocation; store?: MemoryStore; screens?: object } = {},
 ) {
   const session: Session = makeTestSession({ api, store: o.store });
   for (const p of o.queued ?? []) await session.offlineClock.add(p);
@@ -386,6 +386,29 @@ describe('clock-in', () => {
     expect(queued(session)).toHaveLength(0);
     expect(heroButton()).toBeEnabled();
     expect(screen.queryByTestId('hero-busy')).toBeNull();
+  });
+});
+
+describe('the key of a punch', () => {
+  test.each([
+    ['sent with the call when the server answers', false],
+    ['stored with the punch when it does not', true],
+  ])('is made at the tap and %s', async (_, offline) => {
+    const api = fakeApi({ next: shift() });
+    const { session } = await renderHome(api);
+    // The probe at the tap finds no connection.
+    if (offline) api.clock.mockRejectedValueOnce(noConnection());
+    const newKey = jest.spyOn(session.offlineClock, 'newKey').mockReturnValue('tap-key');
+    fireEvent.press(heroButton());
+    await settle();
+    expect(newKey).toHaveBeenCalledTimes(1);
+    if (offline) {
+      expect(api.clockIn).not.toHaveBeenCalled();
+      expect(queued(session)).toEqual([expect.objectContaining({ kind: 'in', key: 'tap-key' })]);
+    } else {
+      expect(api.clockIn).toHaveBeenCalledWith(SLUG, expect.objectContaining({ idempotencyKey: 'tap-key' }));
+      expect(queued(session)).toEqual([]);
+    }
   });
 });
 

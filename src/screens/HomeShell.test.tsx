@@ -10,6 +10,8 @@ import { ApiException } from '../api/apiClient';
 import { AppUpdate, ShiftRequest } from '../api/models/requests';
 import { useResultPop } from '../navigation';
 import { FakeUrlLauncher } from '../platform/linking';
+import { MemoryStore } from '../platform/memoryStore';
+import { QUEUE_KEY, UNREADABLE_NOTICE } from '../services/offlineClock';
 
 // Each tab is a counter with local state, so a reload or remount would show as a count back at 0.
 const mockMounts: Record<string, number> = {};
@@ -169,6 +171,20 @@ describe('HomeShell', () => {
     if (toiveet === null) expect(requests.queryByText(/^\d+$/, { includeHiddenElements: true })).toBeNull();
     else expect(requests.getByText(toiveet, { includeHiddenElements: true })).toBeTruthy();
     expect(mockHome.props?.unreadCount).toBe(bell === null ? 0 : Number(bell));
+  });
+
+  test('stored punches that could not be read are told of once, in a message bar', async () => {
+    const session = makeTestSession({ store: new MemoryStore({ [QUEUE_KEY]: '[{"company":' }) });
+    await session.offlineClock.load();
+    const shell = () =>
+      renderWithProviders(<HomeShell />, { session, screens: { Notifications: NotificationsStandIn } });
+    const first = shell();
+    expect(await screen.findByText(UNREADABLE_NOTICE)).toBeOnTheScreen();
+    first.unmount();
+    // A change of workplace builds the frame anew; the notice is not shown again.
+    shell();
+    await act(async () => undefined);
+    expect(screen.queryByText(UNREADABLE_NOTICE)).toBeNull();
   });
 
   test('a tab index popped by the notifications shows that tab and refreshes the counters', async () => {

@@ -31,6 +31,7 @@ export const TAB_COUNT = 4;
 const APP_BAR_TITLES = ['Etusivu', 'Zovizi', 'Avoimet vuorot', 'Toiveet'] as const;
 
 const FAR_AWAY = 30000;
+const QUEUE_NOTICE_MS = 8000;
 
 /**
  * A tab that stays mounted while hidden, so its state, data and scroll position survive. The web
@@ -122,6 +123,18 @@ export function HomeShell() {
       session.api,
     ),
   );
+
+  const tellQueueNotice = useLatestCallback(() => {
+    const notice = session.offlineClock.takeNotice();
+    if (notice !== null) overlay.showMessage(notice, QUEUE_NOTICE_MS);
+  });
+
+  // Stored punches that could not be read are told of once, in the first signed-in frame that shows.
+  useEffect(() => {
+    tellQueueNotice();
+    return session.offlineClock.subscribe(tellQueueNotice);
+  }, [session.offlineClock, tellQueueNotice]);
+
   useEffect(() => {
     // After the first frame, once per shell: each sign-in and each change of workplace.
     const frame = requestAnimationFrame(() => void checkForUpdate());

@@ -13,6 +13,7 @@ const entry = () => TimeEntry.fromJson(timeEntryJson());
 
 function punch(kind: 'in' | 'out', at: string): PendingPunch {
   return {
+    key: `k-${kind}-${at}`,
     owner: null,
     company: SLUG,
     kind,

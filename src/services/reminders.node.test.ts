@@ -58,7 +58,17 @@ const kept = (o: HomeSpec = {}, at = t('07T06:30:00')): KeptRoster => ({
 });
 
 function punch(kind: 'in' | 'out', at: Date, shift_id: number | null = null): PendingPunch {
-  return { owner: null, company: 'acme', kind, at, shift_id, lat: null, lng: null, note: null };
+  return {
+    owner: null,
+    company: 'acme',
+    kind,
+    at,
+    shift_id,
+    lat: null,
+    lng: null,
+    note: null,
+    key: `k-${kind}-${at.getTime()}`,
+  };
 }
 
 const plan = (

@@ -1,13 +1,12 @@
 import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
-import { shiftJson } from '../../test/fixtures';
+import { shiftJson, timeEntryJson } from '../../test/fixtures';
 import { type Captured, type LocalServer, refusedUrl, type Reply, startServer } from '../../test/localServer';
 import { ApiException } from '../api/apiClient';
 import { parseList } from '../api/models/json';
 import { Shift } from '../api/models/schedule';
 import { withWire } from '../api/wire';
 import { MemoryStore } from '../platform/memoryStore';
-import { UnreadableValueError } from '../platform/secureStore';
-import { QUEUE_KEY } from '../services/offlineClock';
+import { QUEUE_KEY, UNREADABLE_NOTICE, UNREADABLE_QUEUE_KEY } from '../services/offlineClock';
 import { ROSTER_KEY } from '../services/rosterCache';
 
 function membership(slug: string) {
@@ -25,9 +24,13 @@ function profileJson(id: number, slugs: string[]) {
 }
 
 const QUEUED = JSON.stringify([{ company: 'acme', kind: 'in', at: '2025-03-07T06:02:00.000Z' }]);
+// As this version stores it: with its key, so that reading it writes nothing.
+const QUEUED_WITH_KEY = JSON.stringify([
+  { company: 'acme', kind: 'in', at: '2025-03-07T06:02:00.000Z', key: 'k-1' },
+]);
 
 /** Answers sign-in, /me and sign-out as the service would; a test may override any route. */
-function serviceHandler(routes: { login?: Reply; me?: Reply; logout?: Reply } = {}) {
+function serviceHandler(routes: { login?: Reply; me?: Reply; logout?: Reply; clock?: Reply } = {}) {
   return (req: Captured): Reply => {
     const path = req.url.replace(/\?.*$/, '');
     if (req.method === 'POST' && path === '/api/v1/auth/login') {
@@ -39,6 +42,9 @@ function serviceHandler(routes: { login?: Reply; me?: Reply; logout?: Reply } = 
       return routes.me ?? { body: profileJson(7, ['acme']) };
     }
     if (req.method === 'POST' && path === '/api/v1/auth/logout') return routes.logout ?? { status: 204 };
+    if (req.method === 'POST' && /^\/api\/v1\/companies\/[^/]+\/clock\/(in|out)$/.test(path)) {
+      return routes.clock ?? { status: 404, body: {} };
+    }
     return { status: 404, body: {} };
   };
 }
@@ -279,14 +285,12 @@ describe('restore', () => {
   const stored = {
     [TOKEN_KEY]: 'tok',
     [PROFILE_KEY]: JSON.stringify(profileJson(7, ['acme'])),
-    [QUEUE_KEY]: QUEUED,
+    [QUEUE_KEY]: QUEUED_WITH_KEY,
   };
   test.each([
     ['a stored profile that is not JSON', { [PROFILE_KEY]: '{"user":' }, null],
     ['a stored profile of the wrong shape', { [PROFILE_KEY]: '{"user":{}}' }, null],
     ['a stored profile that cannot be decrypted', {}, PROFILE_KEY],
-    ['a stored queue that cannot be read', { [QUEUE_KEY]: '[{"company":1}]' }, null],
-    ['a stored queue that cannot be decrypted', {}, QUEUE_KEY],
   ])('%s ends restore signed out, notified, failing, and the punches stay', async (_, over, unreadable) => {
     const url = await refusedUrl();
     const values = { [SERVER_KEY]: url, ...stored, ...over };
@@ -301,11 +305,53 @@ describe('restore', () => {
   });
 
   test.each([
+    ['that is cut short', (s: MemoryStore) => s.write(QUEUE_KEY, '[{"company":"acme","kind":"in"'), true],
+    ['that the store cannot decrypt', async (s: MemoryStore) => s.makeUnreadable(QUEUE_KEY), false],
+  ])(
+    'a stored queue %s: the start goes on, a new punch is stored and sent, the old text stays kept',
+    async (_, spoil, textKept) => {
+      const url = await serve({ clock: { status: 201, body: { data: timeEntryJson() } } });
+      const store = new MemoryStore({ [SERVER_KEY]: url, [TOKEN_KEY]: 'tok', [COMPANY_KEY]: 'acme' });
+      await spoil(store);
+      const spoiled = store.peek(QUEUE_KEY);
+      const { session } = newSession(store, 'https://unused.example');
+      await session.restore();
+      expect(session.profile?.user.id).toBe(7);
+      expect(session.company?.company.slug).toBe('acme');
+      expect(session.offlineClock.takeNotice()).toBe(UNREADABLE_NOTICE);
+
+      await session.offlineClock.add({
+        owner: null,
+        company: 'acme',
+        kind: 'in',
+        at: new Date('2025-03-07T06:02:00.000Z'),
+        shift_id: null,
+        lat: null,
+        lng: null,
+        note: null,
+      });
+      expect(session.offlineClock.pendingCount).toBe(1);
+      expect(await session.offlineClock.flush(session.api)).toEqual({ sent: 1, rejected: [] });
+      const sent = server!.requests.find((r) => r.url.endsWith('/clock/in'))!;
+      expect(JSON.parse(sent.text)).toMatchObject({ at: '2025-03-07T06:02:00.000Z', offline: true });
+      expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+
+      if (textKept) {
+        expect(store.peek(UNREADABLE_QUEUE_KEY)).toBe(spoiled);
+      } else {
+        // The store's own value is never written over.
+        expect(store.peek(QUEUE_KEY)).toBe(spoiled);
+        expect(store.writes.some((w) => w.key === QUEUE_KEY)).toBe(false);
+      }
+    },
+  );
+
+  test.each([
     ['reading the token', 'read', TOKEN_KEY],
     ['storing the fresh profile', 'write', PROFILE_KEY],
   ] as const)('a store that fails on %s ends restore failing and signed out', async (_, op, key) => {
     const url = await serve();
-    const store = new MemoryStore({ [SERVER_KEY]: url, [TOKEN_KEY]: 'tok', [QUEUE_KEY]: QUEUED });
+    const store = new MemoryStore({ [SERVER_KEY]: url, [TOKEN_KEY]: 'tok', [QUEUE_KEY]: QUEUED_WITH_KEY });
     store.failNext(op, new Error('keychain locked'), key);
     const { session, seen } = newSession(store, 'https://unused.example');
     await expect(session.restore()).rejects.toThrow('keychain locked');
@@ -316,14 +362,14 @@ describe('restore', () => {
       null,
     ]);
     expect(seen).toHaveBeenCalled();
-    expect(store.peek(QUEUE_KEY)).toBe(QUEUED);
+    expect(store.peek(QUEUE_KEY)).toBe(QUEUED_WITH_KEY);
   });
 
-  test('a stored queue that could not be read survives a sign-in and a punch after it', async () => {
+  test('a stored queue that could not be read does not keep a fresh sign-in from punching', async () => {
     const url = await serve();
     const store = new MemoryStore({ [QUEUE_KEY]: 'not a queue' });
     const { session } = newSession(store, url);
-    await expect(session.restore()).rejects.toBeInstanceOf(UnreadableValueError);
+    await session.restore();
     await session.login('aino@example.fi', 'pw', '');
     await session.offlineClock.add({
       owner: null,

@@ -27,6 +27,8 @@ export interface SessionDeps {
   responseTimeoutMs?: number;
   /** Where reminders are scheduled; none on the web. */
   notifications?: LocalNotifications | null;
+  /** Idempotency keys of punches: a random UUID from the platform's secure random source. */
+  newKey?: () => string;
 }
 
 /** The one signed-in state of the program. */
@@ -54,7 +56,7 @@ export class Session extends Observable {
       responseTimeoutMs: deps.responseTimeoutMs,
     });
     this.api = new VivoveDed(this.client);
-    this.offlineClock = new OfflineClock(deps.store);
+    this.offlineClock = new OfflineClock(deps.store, { newKey: deps.newKey });
     this.roster = new RosterCache(deps.store, () => this.punchOwner);
     this.reminders = new Reminders({
       notifications: deps.notifications ?? null,
@@ -115,6 +117,7 @@ export class Session extends Observable {
   private async _restoreSteps(): Promise<void> {
     const server = await this._store.read(SERVER_KEY);
     if (server !== null && server !== '') this.client.baseUrl = server;
+    // Never fails: stored punches that cannot be read are kept aside and the queue starts without them.
     await this.offlineClock.load();
     const token = await this._store.read(TOKEN_KEY);
     if (token === null) return;

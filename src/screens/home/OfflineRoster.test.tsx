@@ -121,6 +121,7 @@ async function keptByEarlierRun(store: MemoryStore, current: Json | null = null)
 
 function punch(kind: 'in' | 'out', local: string): PendingPunch {
   return {
+    key: `k-${kind}-${local}`,
     owner: null,
     company: SLUG,
     kind,

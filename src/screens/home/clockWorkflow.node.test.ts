@@ -6,7 +6,7 @@ import { Profile } from '../../api/models/account';
 import { ClockState, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 import { MemoryStore } from '../../platform/memoryStore';
 import { LocationUnavailable } from '../../services/locationService';
-import { OfflineClock, type PendingPunch } from '../../services/offlineClock';
+import { type NewPunch, OfflineClock, type PendingPunch } from '../../services/offlineClock';
 
 const SLUG = 'kahvila';
 const at = (local: string) => new Date(`${local}+02:00`);
@@ -232,7 +232,7 @@ describe('sending stored punches', () => {
     for (const kind of kinds) await s.offlineClock.add(punch(kind));
     return s;
   }
-  const punch = (kind: 'in' | 'out'): PendingPunch => ({
+  const punch = (kind: 'in' | 'out'): NewPunch => ({
     owner: null,
     company: SLUG,
     kind,

@@ -118,12 +118,16 @@ export class ClockWorkflow extends Observable {
     }
   }
 
-  /** Stores a punch on the phone, with the position when the device gives one. True when stored. */
+  /**
+   * Stores a punch on the phone, with the position when the device gives one and its idempotency key
+   * (a fresh one unless the punch already has one). True when stored.
+   */
   async queue(
     kind: PunchKind,
     note: string | null,
     shiftId: number | null,
     at = new Date(),
+    key: string = this._deps.session.offlineClock.newKey(),
   ): Promise<boolean> {
     const { session, overlay, isShown } = this._deps;
     const slug = this.slug;
@@ -138,6 +142,7 @@ export class ClockWorkflow extends Observable {
         lat: pos?.latitude ?? null,
         lng: pos?.longitude ?? null,
         note: note === '' ? null : note,
+        key,
       });
     } catch (e) {
       if (isShown()) overlay.showMessage(e instanceof StateError ? e.message : NOT_STORED);
@@ -151,14 +156,16 @@ export class ClockWorkflow extends Observable {
   /**
    * One clock action from the hero card. Without a connection the punch is stored, keeping the
    * moment of the tap rather than the end of a slow probe; otherwise it is sent, and a failure of
-   * the send is shown and stores nothing.
+   * the send is shown and stores nothing. One idempotency key from the tap on: sent now or stored,
+   * the server takes the punch once.
    */
   async clock(kind: PunchKind, note: string | null, shift: Shift | null): Promise<ClockOutcome> {
     const { session, overlay, isShown } = this._deps;
     const at = new Date();
+    const key = session.offlineClock.newKey();
     const slug = this.slug;
     if (await this._unreachable(slug)) {
-      await this.queue(kind, note, shift?.id ?? null, at);
+      await this.queue(kind, note, shift?.id ?? null, at, key);
       return 'queued';
     }
     if (!isShown()) return 'stopped';
@@ -174,6 +181,7 @@ export class ClockWorkflow extends Observable {
               latitude: pos?.latitude,
               longitude: pos?.longitude,
               shiftId: shift?.id,
+              idempotencyKey: key,
             });
           },
           'Leimattu sisään',
@@ -182,7 +190,12 @@ export class ClockWorkflow extends Observable {
       } else {
         const closed = await runApi(this._deps, async () => {
           const pos = await this._optionalPosition();
-          return session.api.clockOut(slug, { latitude: pos?.latitude, longitude: pos?.longitude, note });
+          return session.api.clockOut(slug, {
+            latitude: pos?.latitude,
+            longitude: pos?.longitude,
+            note,
+            idempotencyKey: key,
+          });
         });
         if (closed) session.reminders.punched(slug, 'out', closed.shift_id);
         if (closed && isShown()) overlay.showMessage(clockedOutText(closed));

@@ -65,6 +65,7 @@ function punch(session: Session, kind: 'in' | 'out', minutesAgo: number): Pendin
     lat: null,
     lng: null,
     note: null,
+    key: `${kind}-${minutesAgo}`,
   };
 }
 
