@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -7,17 +7,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccountActions } from './home/ProfileSheet';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
-import { RequestsScreen } from './RequestsScreen';
+import { NEW_BUTTON_CLEARANCE, RequestsScreen } from './RequestsScreen';
 import { ShiftsScreen } from './ShiftsScreen';
 import { pushForResult, type RootNav } from '../navigation';
 import { useUrlLauncher } from '../platform/PlatformContext';
 import { UpdateChecker } from '../services/updateChecker';
 import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
-import { FloatingTabBar, type FloatingTab } from '../widgets/FloatingTabBar';
+import { FloatingTabBar, floatingTabBarHeight, type FloatingTab } from '../widgets/FloatingTabBar';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
 import { useMounted } from '../widgets/hooks';
-import { useOverlay } from '../widgets/overlay';
+import { useMessageBarClearance, useOverlay } from '../widgets/overlay';
 import {
   STALE_AFTER_AWAY_MS,
   TabRefreshSlot,
@@ -64,6 +64,13 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const [unread, setUnread] = useState(0);
   const [swaps, setSwaps] = useState(0);
+  // Message bars stand above the tab bar, and above the requests tab's floating button, while
+  // the shell is the screen on top.
+  const focused = useIsFocused();
+  useMessageBarClearance(
+    floatingTabBarHeight(insets.bottom) + (index === 3 ? NEW_BUTTON_CLEARANCE : 0),
+    focused,
+  );
 
   const refreshUnread = async () => {
     const company = session.company;

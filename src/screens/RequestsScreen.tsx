@@ -18,6 +18,12 @@ import { TextField } from '../widgets/TextField';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
 import { useTabRefresh } from '../widgets/tabRefresh';
 
+/** The floating "Uusi" button's gap above the tab bar and its height. */
+const FAB_GAP = 16;
+const FAB_HEIGHT = 56;
+/** How far above the tab bar the button reaches, for message bars to stay clear of it. */
+export const NEW_BUTTON_CLEARANCE = FAB_GAP + FAB_HEIGHT;
+
 interface Lists {
   own: ShiftRequest[];
   incoming: ShiftRequest[];
@@ -201,7 +207,7 @@ export function RequestsScreen() {
         label="Uusi"
         accessibilityLabel="Uusi"
         onPress={() => void openNew()}
-        style={[styles.fab, { bottom: tabBar + 16 }]}
+        style={[styles.fab, { bottom: tabBar + FAB_GAP }]}
       />
     </View>
   );
