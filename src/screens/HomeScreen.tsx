@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useInsertionEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,12 +17,12 @@ import { pushForResult, type RootNav } from '../navigation';
 import { useLocationService } from '../platform/PlatformContext';
 import { StateError } from '../services/offlineClock';
 import { useOfflineClock, useSession, useSessionReader } from '../state/SessionScope';
-import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
 import { useRunApi } from '../widgets/apiHelpers';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useInterval, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
+import { RefreshableScroll, RefreshButton, useRefresher } from '../widgets/RefreshableScroll';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, NvCard, SectionHeader } from '../widgets/ui';
 import { useTabRefresh } from '../widgets/tabRefresh';
@@ -92,7 +92,6 @@ export function HomeScreen(props: HomeScreenProps) {
   const runApi = useRunApi();
   const location = useLocationService();
   const navigation = useNavigation<RootNav>();
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
 
@@ -100,7 +99,6 @@ export function HomeScreen(props: HomeScreenProps) {
   // Guards against a second tap landing before the disabled button is drawn.
   const busyRef = useRef(false);
   const [clockedIn, setClockedIn] = useState<boolean | null>(null);
-  const [pulling, setPulling] = useState(false);
   // The moment the cards are drawn for: renewed by the 30 s redraw and after every load and clock action.
   const [now, setNow] = useState(Date.now);
   const stamp = () => {
@@ -254,11 +252,7 @@ export function HomeScreen(props: HomeScreenProps) {
     })();
   });
 
-  const onPull = async () => {
-    setPulling(true);
-    await _refresh();
-    if (mounted.current) setPulling(false);
-  };
+  const refresher = useRefresher(_refresh);
 
   useInterval(() => setNow(Date.now()), REDRAW_MS);
 
@@ -284,6 +278,7 @@ export function HomeScreen(props: HomeScreenProps) {
       onProfile={onProfile}
       onSwitchCompany={onSwitchCompany}
       now={now}
+      refreshButton={<RefreshButton refresher={refresher} />}
     />
   );
   const pendingCard = <PendingCard pending={pending} onSend={onSend} />;
@@ -294,21 +289,14 @@ export function HomeScreen(props: HomeScreenProps) {
     paddingBottom: 24 + floatingTabBarHeight(insets.bottom),
   };
   const scroll = (children: ReactNode) => (
-    <ScrollView
+    <RefreshableScroll
+      refresher={refresher}
       testID="home-list"
       style={styles.fill}
       contentContainerStyle={padding}
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={() => void onPull()}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-        />
-      }
     >
       {children}
-    </ScrollView>
+    </RefreshableScroll>
   );
 
   const error = snapshot.error;
@@ -332,6 +320,8 @@ export function HomeScreen(props: HomeScreenProps) {
     <AsyncBody
       snapshot={snapshot}
       onRetry={() => void _refresh()}
+      // The bell, the avatar and the workplace stay within reach when the load fails.
+      header={<View style={styles.errorHeader}>{header}</View>}
       builder={(data: HomeData) => {
         const upcoming = upcomingShifts(data.weekShifts, data.clockState.next_shift, now);
         return scroll(
@@ -370,4 +360,5 @@ export function HomeScreen(props: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  errorHeader: { paddingHorizontal: 16, paddingTop: 4 },
 });

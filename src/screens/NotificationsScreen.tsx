@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Fragment, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import type { AppNotification } from '../api/models/requests';
@@ -10,7 +10,8 @@ import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
 import { ICON_TARGET } from '../widgets/buttons';
-import { useLoad, useMounted } from '../widgets/hooks';
+import { useLoad } from '../widgets/hooks';
+import { RefreshableScroll, RefreshButton, useRefresher } from '../widgets/RefreshableScroll';
 import { AsyncBody, EmptyState, type IconName } from '../widgets/ui';
 
 const KINDS: Record<string, { icon: IconName; tab: number }> = {
@@ -43,8 +44,10 @@ function NotificationRow({ item, onOpen }: { item: AppNotification; onOpen?: () 
     <List.Item
       title={item.title}
       description={item.body}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={4}
+      // In full: this screen is where they are read.
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
+      testID="notification-row"
       onPress={onOpen}
       disabled={!onOpen}
       accessibilityRole={onOpen ? 'button' : undefined}
@@ -62,7 +65,7 @@ function NotificationRow({ item, onOpen }: { item: AppNotification; onOpen?: () 
       )}
       right={() => (
         <View style={styles.agoBox}>
-          <Text variant="bodySmall" numberOfLines={1} style={styles.ago}>
+          <Text variant="bodySmall" style={styles.ago}>
             {Fmt.ago(item.created_at)}
           </Text>
         </View>
@@ -77,8 +80,6 @@ export function NotificationsScreen() {
   const theme = useAppTheme();
   const navigation = useNavigation<RootNav>();
   const pop = useResultPop<number>();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const { items, unread } = await session.api.notifications();
@@ -88,19 +89,7 @@ export function NotificationsScreen() {
   }, [session]);
   const [snapshot, reload] = useLoad(load);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
-  };
-
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      colors={[theme.colors.primary]}
-    />
-  );
+  const refresher = useRefresher(reload);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
@@ -111,27 +100,31 @@ export function NotificationsScreen() {
           style={ICON_TARGET}
         />
         <Appbar.Content title="Ilmoitukset" titleStyle={theme.fonts.titleLarge} />
+        <RefreshButton refresher={refresher} />
       </Appbar.Header>
       <AsyncBody
         snapshot={snapshot}
-        onRetry={() => void refresh()}
+        onRetry={() => void refresher.refresh()}
         builder={(items) =>
           items.length === 0 ? (
-            <EmptyState icon="bell-outline" title="Ei ilmoituksia" refreshControl={refreshControl} />
+            <EmptyState icon="bell-outline" title="Ei ilmoituksia" refresher={refresher} />
           ) : (
-            <FlatList
-              data={items}
-              keyExtractor={(n, i) => `${i}-${n.id}`}
-              refreshControl={refreshControl}
-              ItemSeparatorComponent={() => <Divider style={{ backgroundColor: theme.nv.border }} />}
+            <RefreshableScroll
+              refresher={refresher}
+              style={styles.fill}
               contentContainerStyle={styles.list}
-              renderItem={({ item }) => {
+              testID="notification-list"
+            >
+              {items.map((item, i) => {
                 const tab = targetTab(item.kind);
                 return (
-                  <NotificationRow item={item} onOpen={tab === undefined ? undefined : () => pop(tab)} />
+                  <Fragment key={`${i}-${item.id}`}>
+                    {i > 0 && <Divider style={{ backgroundColor: theme.nv.border }} />}
+                    <NotificationRow item={item} onOpen={tab === undefined ? undefined : () => pop(tab)} />
+                  </Fragment>
                 );
-              }}
-            />
+              })}
+            </RefreshableScroll>
           )
         }
       />

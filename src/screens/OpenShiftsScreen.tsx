@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { useSessionReader } from '../state/SessionScope';
 import { TonalButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
+import { RefreshableScroll, RefreshRow, useRefresher } from '../widgets/RefreshableScroll';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
 import { useTabRefresh } from '../widgets/tabRefresh';
@@ -24,19 +25,11 @@ export function OpenShiftsScreen() {
   const [claiming, setClaiming] = useState<ReadonlySet<number>>(new Set());
   // Taps can land before the disabled button is drawn; the ref holds the claims really in flight.
   const inFlight = useRef(new Set<number>());
-  const [refreshing, setRefreshing] = useState(false);
 
   const [open, reload] = useLoad(() => session.api.openShifts(slugOf(session)));
 
   useTabRefresh(reload);
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [reload]);
+  const refresher = useRefresher(reload);
 
   const claim = async (shift: Shift) => {
     if (inFlight.current.has(shift.id)) return;
@@ -50,8 +43,6 @@ export function OpenShiftsScreen() {
     void reload();
   };
 
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
-
   const list = (shifts: Shift[]) => {
     if (shifts.length === 0) {
       return (
@@ -59,19 +50,23 @@ export function OpenShiftsScreen() {
           icon="hand-back-right-outline"
           title="Ei avoimia vuoroja"
           message="Kun esihenkilö julkaisee vuoron ilman tekijää, se näkyy täällä ja saat siitä ilmoituksen."
-          refreshControl={refreshControl}
+          refresher={refresher}
+          header={<RefreshRow refresher={refresher} style={styles.emptyHeader} />}
         />
       );
     }
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: floatingTabBarHeight(insets.bottom) + 16 }]}
-        refreshControl={refreshControl}
+        testID="open-shift-list"
       >
-        <Text variant="bodyMedium" style={styles.intro}>
-          Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.
-        </Text>
+        <RefreshRow refresher={refresher} style={styles.intro}>
+          <Text variant="bodyMedium">
+            Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.
+          </Text>
+        </RefreshRow>
         {shifts.map((s) => (
           <ShiftTile
             key={s.id}
@@ -90,7 +85,7 @@ export function OpenShiftsScreen() {
             }
           />
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
@@ -105,4 +100,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   intro: { marginBottom: 12, marginHorizontal: 4 },
+  emptyHeader: { paddingHorizontal: 16, paddingTop: 8 },
 });

@@ -1,6 +1,6 @@
+import { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { FilledButton, MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
+import { RefreshableScroll, RefreshRow, useRefresher } from '../widgets/RefreshableScroll';
 import { TextField } from '../widgets/TextField';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
 import { useTabRefresh } from '../widgets/tabRefresh';
@@ -64,7 +65,6 @@ export function RequestsScreen() {
   const mounted = useMounted();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
 
   const [lists, reload] = useLoad<Lists>(async () => {
     const slug = slugOf(session);
@@ -77,14 +77,7 @@ export function RequestsScreen() {
   });
 
   useTabRefresh(reload);
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [reload]);
+  const refresher = useRefresher(reload);
 
   const tabBar = floatingTabBarHeight(insets.bottom);
 
@@ -114,8 +107,6 @@ export function RequestsScreen() {
     if (mounted.current) void reload();
   };
 
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
-
   const content = ({ own, incoming }: Lists) => {
     if (own.length === 0 && incoming.length === 0) {
       return (
@@ -123,16 +114,19 @@ export function RequestsScreen() {
           icon="calendar-text-outline"
           title="Ei pyyntöjä"
           message="Jätä vapaatoive, lomahakemus tai ilmoita sairauspoissaolosta Uusi-painikkeella."
-          refreshControl={refreshControl}
+          refresher={refresher}
+          header={<RefreshRow refresher={refresher} style={styles.emptyHeader} />}
         />
       );
     }
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: tabBar + 96 }]}
-        refreshControl={refreshControl}
+        testID="request-list"
       >
+        <RefreshRow refresher={refresher} style={styles.refreshRow} />
         {incoming.map((r) => (
           <View
             key={`in-${r.id}`}
@@ -195,7 +189,7 @@ export function RequestsScreen() {
             </View>
           </View>
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
@@ -254,6 +248,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16 },
+  refreshRow: { marginTop: -12, marginBottom: 4, justifyContent: 'flex-end' },
+  emptyHeader: { paddingHorizontal: 16, paddingTop: 8 },
   incoming: { borderRadius: 20, padding: 16, marginBottom: 8 },
   gap4: { marginTop: 4 },
   answers: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 12 },

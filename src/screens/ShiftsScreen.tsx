@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
+import { RefreshableScroll, RefreshButton, useRefresher } from '../widgets/RefreshableScroll';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, EmptyState, NvCard, StatusChip } from '../widgets/ui';
 import { useTabRefresh } from '../widgets/tabRefresh';
@@ -71,7 +72,6 @@ export function ShiftsScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [segment, setSegment] = useState('0');
-  const [refreshing, setRefreshing] = useState(false);
 
   const [shifts, reloadShifts] = useLoad(() => {
     const weekStart = Fmt.startOfWeek(new Date());
@@ -88,17 +88,9 @@ export function ShiftsScreen() {
   }, [reloadShifts, reloadEntries]);
 
   useTabRefresh(refresh);
-  const pullToRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refresh]);
+  const refresher = useRefresher(refresh);
 
   const bottom = floatingTabBarHeight(insets.bottom) + 16;
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void pullToRefresh()} />;
 
   const openShift = (shift: Shift) => {
     void overlay.openSheet((close) => <ShiftSheet shift={shift} onClose={() => close()} />, {
@@ -118,15 +110,15 @@ export function ShiftsScreen() {
           icon="calendar-remove-outline"
           title="Ei tulevia vuoroja"
           message="Julkaistut vuorot näkyvät täällä kuuden viikon ajalta."
-          refreshControl={refreshControl}
+          refresher={refresher}
         />
       );
     }
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
-        refreshControl={refreshControl}
         testID="shift-list"
       >
         {groupByWeek(upcoming).map((g) => (
@@ -148,7 +140,7 @@ export function ShiftsScreen() {
             ))}
           </View>
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
@@ -159,17 +151,17 @@ export function ShiftsScreen() {
           icon="fingerprint"
           title="Ei leimauksia"
           message="Viimeisen viiden viikon leimaukset näkyvät täällä."
-          refreshControl={refreshControl}
+          refresher={refresher}
         />
       );
     }
     const { approved_minutes: approved, pending_minutes: pending } = page.summary;
     const summary = `Hyväksytty ${Fmt.hours(approved)} h${pending > 0 ? ` · odottaa ${Fmt.hours(pending)} h` : ''}`;
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
-        refreshControl={refreshControl}
         testID="entry-list"
       >
         <NvCard style={styles.summary}>
@@ -198,33 +190,36 @@ export function ShiftsScreen() {
             </NvCard>
           );
         })}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
   return (
     <View style={styles.fill}>
-      <SegmentedButtons
-        style={styles.segments}
-        value={segment}
-        onValueChange={setSegment}
-        buttons={[
-          {
-            value: '0',
-            label: 'Tulevat',
-            icon: 'calendar-month-outline',
-            showSelectedCheck: false,
-            labelStyle: styles.segmentLabel,
-          },
-          {
-            value: '1',
-            label: 'Leimaukset',
-            icon: 'fingerprint',
-            showSelectedCheck: false,
-            labelStyle: styles.segmentLabel,
-          },
-        ]}
-      />
+      <View style={styles.segmentRow}>
+        <SegmentedButtons
+          style={styles.segments}
+          value={segment}
+          onValueChange={setSegment}
+          buttons={[
+            {
+              value: '0',
+              label: 'Tulevat',
+              icon: 'calendar-month-outline',
+              showSelectedCheck: false,
+              labelStyle: styles.segmentLabel,
+            },
+            {
+              value: '1',
+              label: 'Leimaukset',
+              icon: 'fingerprint',
+              showSelectedCheck: false,
+              labelStyle: styles.segmentLabel,
+            },
+          ]}
+        />
+        <RefreshButton refresher={refresher} />
+      </View>
       <View style={styles.fill}>
         {segment === '0' ? (
           <AsyncBody snapshot={shifts} builder={shiftList} onRetry={() => void refresh()} />
@@ -241,7 +236,15 @@ const styles = StyleSheet.create({
   segmentLabel: { lineHeight: MIN_TARGET - 18 },
   fill: { flex: 1 },
   grow: { flex: 1 },
-  segments: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
+  segmentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 8,
+    gap: 8,
+  },
+  segments: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   weekHeader: {
     flexDirection: 'row',

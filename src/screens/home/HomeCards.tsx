@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -36,6 +36,8 @@ export interface HeaderProps {
   onProfile: () => void;
   onSwitchCompany?: () => void;
   now: number;
+  /** The web's refresh control, under the bell and the avatar; nothing on phones. */
+  refreshButton?: ReactNode;
 }
 
 export const Header = memo(function Header({
@@ -46,6 +48,7 @@ export const Header = memo(function Header({
   onProfile,
   onSwitchCompany,
   now,
+  refreshButton,
 }: HeaderProps) {
   const theme = useAppTheme();
   const date = new Date(now);
@@ -88,16 +91,21 @@ export const Header = memo(function Header({
           </View>
         )}
       </View>
-      <NotificationBell count={unreadCount} onPressed={onNotifications} />
-      <Pressable
-        onPress={onProfile}
-        accessibilityRole="button"
-        accessibilityLabel="Profiili"
-        style={styles.avatarTap}
-        testID="header-avatar"
-      >
-        <InitialsAvatar name={employeeName} size={40} />
-      </Pressable>
+      <View style={styles.headerEnd}>
+        <View style={styles.rowCentre}>
+          <NotificationBell count={unreadCount} onPressed={onNotifications} />
+          <Pressable
+            onPress={onProfile}
+            accessibilityRole="button"
+            accessibilityLabel="Profiili"
+            style={styles.avatarTap}
+            testID="header-avatar"
+          >
+            <InitialsAvatar name={employeeName} size={40} />
+          </Pressable>
+        </View>
+        {refreshButton}
+      </View>
     </View>
   );
 });
@@ -360,6 +368,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   rowCentre: { flexDirection: 'row', alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 4, paddingTop: 8 },
+  headerEnd: { alignItems: 'flex-end', gap: 8 },
   workplaceTap: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
