@@ -32,9 +32,11 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<TextFieldHandle>(null);
+  // One sign-in and one password request per tap, even before the disabled button is drawn.
+  const sending = useRef(false);
 
   const submit = async () => {
-    if (busy) return;
+    if (sending.current) return;
     const errs: FieldErrors = {};
     if (!email.includes('@')) errs.email = 'Anna sähköpostiosoite.';
     if (password.length === 0) errs.password = 'Anna salasana.';
@@ -43,6 +45,7 @@ export function LoginScreen() {
     setFieldErrors(errs);
     if (Object.keys(errs).length > 0) return;
 
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
@@ -51,11 +54,23 @@ export function LoginScreen() {
       if (!(e instanceof ApiException)) throw e;
       if (mounted.current) setError(e.message);
     } finally {
+      sending.current = false;
       if (mounted.current) setBusy(false);
     }
   };
 
+  const forgotOpen = useRef(false);
   const forgot = async () => {
+    if (forgotOpen.current) return;
+    forgotOpen.current = true;
+    try {
+      await askForLink();
+    } finally {
+      forgotOpen.current = false;
+    }
+  };
+
+  const askForLink = async () => {
     const result = await overlay.showDialog<string>((close) => (
       <ForgotDialog initial={email} close={close} />
     ));

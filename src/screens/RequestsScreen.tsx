@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -65,6 +65,9 @@ export function RequestsScreen() {
   const mounted = useMounted();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // The requests whose answer or cancellation is on its way: one per tap, however fast the taps.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(new Set());
+  const inFlight = useRef(new Set<number>());
 
   const [lists, reload] = useLoad<Lists>(async () => {
     const slug = slugOf(session);
@@ -79,6 +82,19 @@ export function RequestsScreen() {
   useTabRefresh(reload);
   const refresher = useRefresher(reload);
 
+  /** Runs `fn` for the request unless an action of it already runs. */
+  const once = async (id: number, fn: () => Promise<void>) => {
+    if (inFlight.current.has(id)) return;
+    inFlight.current.add(id);
+    setBusyIds(new Set(inFlight.current));
+    try {
+      await fn();
+    } finally {
+      inFlight.current.delete(id);
+      if (mounted.current) setBusyIds(new Set(inFlight.current));
+    }
+  };
+
   const tabBar = floatingTabBarHeight(insets.bottom);
 
   const openNew = async () => {
@@ -86,7 +102,9 @@ export function RequestsScreen() {
     if (sent === true && mounted.current) void reload();
   };
 
-  const respond = async (r: ShiftRequest, accept: boolean) => {
+  const respond = (r: ShiftRequest, accept: boolean) => once(r.id, () => answer(r, accept));
+
+  const answer = async (r: ShiftRequest, accept: boolean) => {
     let note: string | undefined;
     if (!accept) {
       note = await overlay.showDialog<string>((close) => <DeclineDialog close={close} />);
@@ -98,7 +116,9 @@ export function RequestsScreen() {
     if (mounted.current) void reload();
   };
 
-  const cancel = async (r: ShiftRequest) => {
+  const cancel = (r: ShiftRequest) => once(r.id, () => cancelOne(r));
+
+  const cancelOne = async (r: ShiftRequest) => {
     const yes = await overlay.showDialog<boolean>((close) => (
       <CancelDialog text={`${r.type.label} ${Fmt.period(r.starts_on, r.ends_on)}`} close={close} />
     ));
@@ -145,8 +165,16 @@ export function RequestsScreen() {
               </Text>
             )}
             <View style={styles.answers}>
-              <TextButton label="Kieltäydy" onPress={() => void respond(r, false)} />
-              <FilledButton label="Otan vuoron" onPress={() => void respond(r, true)} />
+              <TextButton
+                label="Kieltäydy"
+                disabled={busyIds.has(r.id)}
+                onPress={() => void respond(r, false)}
+              />
+              <FilledButton
+                label="Otan vuoron"
+                disabled={busyIds.has(r.id)}
+                onPress={() => void respond(r, true)}
+              />
             </View>
           </View>
         ))}
@@ -177,6 +205,7 @@ export function RequestsScreen() {
               {r.isPending && (
                 <Pressable
                   onPress={() => void cancel(r)}
+                  disabled={busyIds.has(r.id)}
                   accessibilityRole="button"
                   accessibilityLabel="Peru"
                   style={styles.cancel}
