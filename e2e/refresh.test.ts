@@ -197,3 +197,27 @@ test('a pull on a touch screen refreshes the list, and the button reads "Päivit
   assert.equal(await samePage(page), true, 'the page was not loaded again');
   await shot(page, 'requests-after-pull');
 });
+
+test('a swap sent from the shifts tab shows in the requests tab without a refresh', async () => {
+  const page = await signedIn(ANNA);
+  await tab(page, 'Toiveet', 'Toiveet');
+  const swaps = () =>
+    visible(page, 'own-request')
+      .filter({ hasText: /^Vuoronvaihto/ })
+      .count();
+  const before = await swaps();
+
+  await tab(page, 'Zovizi', 'Zovizi');
+  const tiles = visible(page, 'shift-tile');
+  await tiles.first().waitFor();
+  const free = tiles.filter({ hasNotText: 'Vaihtopyyntö odottaa' }).first();
+  await free.click();
+  await shown(page, 'Pyydä vuoronvaihtoa').click();
+  await shown(page, 'Lähetä vaihtopyyntö').click();
+  await shown(page, 'Vaihtopyyntö lähetetty esihenkilölle').waitFor();
+
+  await tab(page, 'Toiveet', 'Toiveet');
+  const end = Date.now() + 10_000;
+  while ((await swaps()) !== before + 1 && Date.now() < end) await page.waitForTimeout(100);
+  assert.equal(await swaps(), before + 1);
+});

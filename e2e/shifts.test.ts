@@ -188,3 +188,46 @@ test('a claimed open shift shows its chip, also after a reload', async () => {
   assert.equal(await chips(), chipsBefore + 1);
   assert.equal(await buttons.count(), buttonsBefore - 1);
 });
+
+test('an offered shift says so on its tile and in its sheet, which offers no second request', async () => {
+  const page = await signedIn(ANNA);
+  await tab(page, 'Zovizi', 'Zovizi');
+  const tiles = visible(page, 'shift-tile');
+  await tiles.first().waitFor();
+  const waiting = () => tiles.filter({ hasText: 'Vaihtopyyntö odottaa' }).count();
+  // The demo's own offers still wait for an answer.
+  const before = await waiting();
+  assert.ok(before >= 1, 'the demo data has a waiting offer');
+
+  const free = tiles.filter({ hasNotText: 'Vaihtopyyntö odottaa' }).first();
+  // The tile's own time line; an unseen copy of it before it only measures its width.
+  const time = (
+    await free
+      .getByText(/^\d\d\.\d\d–\d\d\.\d\d$/)
+      .last()
+      .innerText()
+  ).trim();
+  await free.click();
+  await shown(page, 'Pyydä vuoronvaihtoa').click();
+  await shown(page, 'Lähetä vaihtopyyntö').click();
+  await shown(page, 'Vaihtopyyntö lähetetty esihenkilölle').waitFor();
+  await page.getByText('Lähetä vaihtopyyntö').waitFor({ state: 'detached' });
+
+  const offered = tiles.filter({ hasText: time }).filter({ hasText: 'Vaihtopyyntö odottaa' }).first();
+  await offered.waitFor();
+  await until(waiting, before + 1);
+  await shot(page, 'shifts-swap-waiting');
+
+  await offered.click();
+  await page
+    .getByTestId('swap-waiting')
+    .filter({ visible: true })
+    .getByText('Vaihtopyyntö odottaa')
+    .waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: 'Pyydä vuoronvaihtoa' }).filter({ visible: true }).count(),
+    0,
+    'no second request is offered',
+  );
+  await shot(page, 'shift-sheet-swap-waiting');
+});

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAccountActions } from './home/ProfileSheet';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
+import { OwnRequests, OwnRequestsScope } from './requests/ownRequests';
 import { NEW_BUTTON_CLEARANCE, RequestsScreen } from './RequestsScreen';
 import { ShiftsScreen } from './ShiftsScreen';
 import { pushForResult, type RootNav } from '../navigation';
@@ -109,6 +110,8 @@ export function HomeShell() {
   // Back after a while away: what is on screen may be hours old. The home tab's refresh also
   // sends queued punches, so it runs too when another tab is on screen and punches wait.
   const [refreshers] = useState(() => new TabRefreshers());
+  // The requests tab's list, read by the shifts tab for the swaps it has offered.
+  const [ownRequests] = useState(() => new OwnRequests());
   useReturnAfterAway(STALE_AFTER_AWAY_MS, () => {
     refreshers.run(index);
     const slug = session.company?.company.slug;
@@ -170,38 +173,40 @@ export function HomeShell() {
           </Pressable>
         </Appbar.Header>
       )}
-      <View style={styles.fill}>
-        <TabPage visible={index === 0}>
-          <TabRefreshSlot index={0} refreshers={refreshers}>
-            <View style={[styles.fill, { paddingTop: insets.top }]}>
-              <HomeScreen
-                onShowAllShifts={() => setIndex(1)}
-                onOpenShifts={() => setIndex(2)}
-                onNotifications={() => void openNotifications()}
-                onProfile={openProfile}
-                onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
-                onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
-                unreadCount={unread}
-              />
-            </View>
-          </TabRefreshSlot>
-        </TabPage>
-        <TabPage visible={index === 1}>
-          <TabRefreshSlot index={1} refreshers={refreshers}>
-            <ShiftsScreen />
-          </TabRefreshSlot>
-        </TabPage>
-        <TabPage visible={index === 2}>
-          <TabRefreshSlot index={2} refreshers={refreshers}>
-            <OpenShiftsScreen />
-          </TabRefreshSlot>
-        </TabPage>
-        <TabPage visible={index === 3}>
-          <TabRefreshSlot index={3} refreshers={refreshers}>
-            <RequestsScreen />
-          </TabRefreshSlot>
-        </TabPage>
-      </View>
+      <OwnRequestsScope store={ownRequests}>
+        <View style={styles.fill}>
+          <TabPage visible={index === 0}>
+            <TabRefreshSlot index={0} refreshers={refreshers}>
+              <View style={[styles.fill, { paddingTop: insets.top }]}>
+                <HomeScreen
+                  onShowAllShifts={() => setIndex(1)}
+                  onOpenShifts={() => setIndex(2)}
+                  onNotifications={() => void openNotifications()}
+                  onProfile={openProfile}
+                  onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
+                  onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
+                  unreadCount={unread}
+                />
+              </View>
+            </TabRefreshSlot>
+          </TabPage>
+          <TabPage visible={index === 1}>
+            <TabRefreshSlot index={1} refreshers={refreshers}>
+              <ShiftsScreen />
+            </TabRefreshSlot>
+          </TabPage>
+          <TabPage visible={index === 2}>
+            <TabRefreshSlot index={2} refreshers={refreshers}>
+              <OpenShiftsScreen />
+            </TabRefreshSlot>
+          </TabPage>
+          <TabPage visible={index === 3}>
+            <TabRefreshSlot index={3} refreshers={refreshers}>
+              <RequestsScreen />
+            </TabRefreshSlot>
+          </TabPage>
+        </View>
+      </OwnRequestsScope>
       <View style={styles.tabBar} pointerEvents="box-none">
         <FloatingTabBar tabs={tabs} index={index} onSelect={setIndex} />
       </View>

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ShiftRequest } from '../api/models/requests';
 import { pushForResult, type RootNav } from '../navigation';
+import { useOwnRequests } from './requests/ownRequests';
 import { slugOf, useGuardedApi } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
@@ -65,6 +66,7 @@ export function RequestsScreen() {
   const mounted = useMounted();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const ownRequests = useOwnRequests();
   // The requests whose answer or cancellation is on its way: one per tap, however fast the taps.
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(new Set());
   const inFlight = useRef(new Set<number>());
@@ -76,11 +78,16 @@ export function RequestsScreen() {
       session.api.requests(slug),
       session.api.incomingSwaps(slug).catch(() => [] as ShiftRequest[]),
     ]);
+    ownRequests.publish(own);
     return { own, incoming };
   });
 
   useTabRefresh(reload);
   const refresher = useRefresher(reload);
+  useEffect(() => {
+    ownRequests.setReloader(() => void reload());
+    return () => ownRequests.setReloader(null);
+  }, [ownRequests, reload]);
 
   /** Runs `fn` for the request unless an action of it already runs. */
   const once = async (id: number, fn: () => Promise<void>) => {

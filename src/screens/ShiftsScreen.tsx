@@ -5,7 +5,8 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
-import { ShiftSheet } from './shifts/ShiftSheet';
+import { useOwnRequests } from './requests/ownRequests';
+import { ShiftSheet, SWAP_WAITING } from './shifts/ShiftSheet';
 import { slugOf } from '../widgets/apiHelpers';
 import { TimeRecordSheet } from './shifts/TimeRecordSheet';
 import { useSessionReader } from '../state/SessionScope';
@@ -72,6 +73,7 @@ export function ShiftsScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [segment, setSegment] = useState('0');
+  const ownRequests = useOwnRequests();
 
   const [shifts, reloadShifts] = useLoad(() => {
     const weekStart = Fmt.startOfWeek(new Date());
@@ -93,9 +95,17 @@ export function ShiftsScreen() {
   const bottom = floatingTabBarHeight(insets.bottom) + 16;
 
   const openShift = (shift: Shift) => {
-    void overlay.openSheet((close) => <ShiftSheet shift={shift} onClose={() => close()} />, {
-      fullHeight: true,
-    });
+    void overlay.openSheet(
+      (close) => (
+        <ShiftSheet
+          shift={shift}
+          pendingSwap={ownRequests.pendingSwapFor(shift.id)}
+          onSwapSent={(r) => ownRequests.add(r)}
+          onClose={() => close()}
+        />
+      ),
+      { fullHeight: true },
+    );
   };
 
   const openRecord = () => {
@@ -135,6 +145,7 @@ export function ShiftsScreen() {
                 key={s.id}
                 shift={s}
                 onPress={() => openShift(s)}
+                notice={ownRequests.pendingSwapFor(s.id) ? SWAP_WAITING : undefined}
                 trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={theme.nv.muted} />}
               />
             ))}

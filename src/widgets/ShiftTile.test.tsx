@@ -197,3 +197,9 @@ test('a tile with a tap action runs it; one without has no button', () => {
   rerender(<ShiftTile shift={shift()} />);
   expect(screen.queryByRole('button')).toBeNull();
 });
+
+test('a state of the user’s own shows as the last chip', () => {
+  renderWithProviders(<ShiftTile shift={shift({ pending_change: true })} notice="Vaihtopyyntö odottaa" />);
+  const chips = screen.getAllByTestId('nv-chip').map((c) => within(c).getByText(/./).props.children);
+  expect(chips).toEqual(['Muutos tulossa', 'Vaihtopyyntö odottaa']);
+});

@@ -17,6 +17,8 @@ export interface ShiftTileProps {
   onPress?: () => void;
   /** Shown at the trailing end in place of the hours. */
   trailing?: ReactNode;
+  /** A state of the user's own, as a last chip (for example a swap offer that waits). */
+  notice?: string;
 }
 
 function payChipLabel(payLabel: string, holiday: string | null): string {
@@ -33,7 +35,7 @@ function detailLine(shift: Shift): string {
 }
 
 /** One shift as a list row: date block, times, place, chips, notes and hours. */
-export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
+export function ShiftTile({ shift, onPress, trailing, notice }: ShiftTileProps) {
   const theme = useAppTheme();
   const amberText = theme.dark ? AMBER_TEXT_DARK : AMBER_TEXT;
   const indigoText = theme.dark ? theme.colors.tertiary : Brand.indigo;
@@ -74,6 +76,7 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
       />,
     );
   }
+  if (notice !== undefined) chips.push(<NvChip key="notice" label={notice} icon="swap-horizontal" />);
 
   const end =
     trailing !== undefined && trailing !== null ? (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { slugOf, useGuardedApi } from '../../widgets/apiHelpers';
-import type { Colleague } from '../../api/models/requests';
+import type { Colleague, ShiftRequest } from '../../api/models/requests';
 import type { Shift } from '../../api/models/schedule';
 import { useSessionReader } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
@@ -19,18 +19,25 @@ const EXPLAIN_SUPERVISOR =
 const EXPLAIN_COLLEAGUE =
   'Kollega saa ilmoituksen ja hyväksyy tai kieltäytyy. Hyväksynnän jälkeen vaihto vahvistetaan, eikä vuoro siirry ennen sitä.';
 
+/** Said on a shift that the user has offered and whose offer waits for an answer. */
+export const SWAP_WAITING = 'Vaihtopyyntö odottaa';
+
 function colleagueLabel(c: Colleague): string {
   return c.position ? `${c.name} – ${c.position}` : c.name;
 }
 
 export interface ShiftSheetProps {
   shift: Shift;
+  /** The user's own offer of this shift that waits for an answer: then no second one is offered. */
+  pendingSwap?: ShiftRequest | null;
+  /** Told of a swap request the server took, before the sheet closes. */
+  onSwapSent?: (request: ShiftRequest) => void;
   /** Closes the sheet; called after a swap request went through. */
   onClose: () => void;
 }
 
 /** One upcoming shift in detail, with the request to give it to a colleague or back to the supervisor. */
-export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
+export function ShiftSheet({ shift, pendingSwap = null, onSwapSent, onClose }: ShiftSheetProps) {
   const theme = useAppTheme();
   const session = useSessionReader();
   const guarded = useGuardedApi();
@@ -63,6 +70,7 @@ export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
       success,
     );
     sendingRef.current = false;
+    if (result !== undefined) onSwapSent?.(result);
     if (!mounted.current) return;
     setSending(false);
     if (result !== undefined) onClose();
@@ -104,7 +112,22 @@ export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
         />
       )}
       <View style={styles.gap} />
-      {!formShown ? (
+      {pendingSwap !== null ? (
+        <List.Item
+          title={SWAP_WAITING}
+          titleNumberOfLines={0}
+          description={[
+            pendingSwap.status_label,
+            pendingSwap.target_employee && `→ ${pendingSwap.target_employee}`,
+          ]
+            .filter((p) => !!p)
+            .join(' · ')}
+          descriptionNumberOfLines={0}
+          left={(p) => <List.Icon {...p} icon="swap-horizontal" />}
+          style={styles.row}
+          testID="swap-waiting"
+        />
+      ) : !formShown ? (
         <OutlinedButton
           label="Pyydä vuoronvaihtoa"
           icon="swap-horizontal"
