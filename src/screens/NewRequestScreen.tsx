@@ -12,7 +12,7 @@ import { slugOf, UNREADABLE_ANSWER } from '../widgets/apiHelpers';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
-import { FilledButton, ICON_TARGET, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, ICON_TARGET, WrappingOutlinedButton } from '../widgets/buttons';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { TextField } from '../widgets/TextField';
@@ -247,17 +247,20 @@ export function NewRequestScreen({ initialDate: initialProp }: NewRequestScreenP
         {isAvailability && (
           <View style={styles.gap16}>
             <View style={styles.pair}>
-              <OutlinedButton
+              {/* The chosen times are the point of the buttons: their labels wrap rather than cut. */}
+              <WrappingOutlinedButton
                 style={styles.half}
                 label={availableFrom === null ? 'Ei ennen klo…' : `Ei ennen klo ${_time(availableFrom)}`}
                 onPress={() => setTimePicker('availableFrom')}
+                testID="request-not-before"
               />
-              <OutlinedButton
+              <WrappingOutlinedButton
                 style={styles.half}
                 label={
                   availableUntil === null ? 'Ei jälkeen klo…' : `Ei klo ${_time(availableUntil)} jälkeen`
                 }
                 onPress={() => setTimePicker('availableUntil')}
+                testID="request-not-after"
               />
             </View>
             {untilError !== null && (

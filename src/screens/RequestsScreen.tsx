@@ -46,7 +46,8 @@ function requestDetail(r: ShiftRequest): string {
   const parts = [Fmt.period(r.starts_on, r.ends_on)];
   if (r.available_until !== null) parts.push(`ei klo ${r.available_until} jälkeen`);
   if (r.available_from !== null) parts.push(`ei ennen klo ${r.available_from}`);
-  if (r.target_employee !== null) parts.push(`→ ${r.target_employee}`);
+  // The arrow stays with the name it points to when the line wraps.
+  if (r.target_employee !== null) parts.push(`→\u00a0${r.target_employee}`);
   return parts.join(' · ');
 }
 
@@ -193,7 +194,7 @@ export function RequestsScreen() {
           >
             <View style={styles.grow}>
               <Text variant="titleMedium">{r.type.label}</Text>
-              <Text variant="bodyMedium" style={{ color: theme.nv.muted }} numberOfLines={1}>
+              <Text variant="bodyMedium" style={{ color: theme.nv.muted }} testID="request-detail">
                 {requestDetail(r)}
               </Text>
               {r.reason !== null && (

@@ -205,7 +205,7 @@ function DayPill({
           // Today's pill is light teal in both looks: the dark look's light text would vanish on it.
           { color: isToday ? Brand.darkTeal : s === null ? theme.nv.muted : theme.nv.text },
         ]}
-        numberOfLines={1}
+        testID="day-hours"
       >
         {s === null ? 'Vapaa' : `${s.starts_at.getHours()}–${s.ends_at.getHours()}`}
       </Text>
@@ -420,7 +420,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: '#FFFFFF',
   },
-  pillHours: { marginTop: 4, fontSize: 10 },
+  // Wraps after the dash in a narrow pill rather than losing the end hour.
+  pillHours: { marginTop: 4, fontSize: 10, textAlign: 'center' },
   periodRow: { flexDirection: 'row', alignItems: 'center' },
   tiles: { flexDirection: 'row' },
   tile: {

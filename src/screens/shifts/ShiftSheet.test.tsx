@@ -90,6 +90,13 @@ describe('details', () => {
     expect(screen.getByText('Inventaario illalla')).toBeTruthy();
   });
 
+  test('long notes are shown whole, for the sheet to scroll', () => {
+    const notes = Array.from({ length: 12 }, (_, i) => `Rivi ${i + 1}.`).join('\n');
+    setup({ shift: { notes } });
+    const shown = screen.getByText(notes);
+    expect(shown.props.numberOfLines ?? 0).toBe(0);
+  });
+
   test('no place and no notes rows; a break of 0 still reads as minutes', () => {
     setup({ shift: { location: null, notes: null, break_minutes: 0 } });
     expect(screen.queryByTestId('icon-map-marker-outline')).toBeNull();
@@ -123,7 +130,7 @@ describe('an offer that waits', () => {
       ),
     });
     expect(screen.getByText('Vaihtopyyntö odottaa')).toBeTruthy();
-    expect(screen.getByText('Odottaa kollegan vastausta · → Maija Koski')).toBeTruthy();
+    expect(screen.getByText('Odottaa kollegan vastausta · →\u00a0Maija Koski')).toBeTruthy();
     expect(screen.queryByText('Pyydä vuoronvaihtoa')).toBeNull();
   });
 

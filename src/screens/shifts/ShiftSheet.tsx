@@ -104,11 +104,14 @@ export function ShiftSheet({ shift, pendingSwap = null, onSwapSent, onClose }: S
         style={styles.row}
       />
       {shift.notes !== null && shift.notes !== '' && (
+        // In full: the sheet scrolls when they are long.
         <List.Item
           title={shift.notes}
-          titleNumberOfLines={6}
+          titleNumberOfLines={0}
+          titleStyle={{ color: theme.nv.text }}
           left={(p) => <List.Icon {...p} icon="note-text-outline" />}
           style={styles.row}
+          testID="shift-notes"
         />
       )}
       <View style={styles.gap} />
@@ -118,7 +121,7 @@ export function ShiftSheet({ shift, pendingSwap = null, onSwapSent, onClose }: S
           titleNumberOfLines={0}
           description={[
             pendingSwap.status_label,
-            pendingSwap.target_employee && `→ ${pendingSwap.target_employee}`,
+            pendingSwap.target_employee && `→\u00a0${pendingSwap.target_employee}`,
           ]
             .filter((p) => !!p)
             .join(' · ')}
