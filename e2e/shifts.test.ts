@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
 
 const PASSWORD = 'demo1234';
 // Anna works for two companies (the picker shows); Mikko is her colleague at Kotihoito Aalto.
@@ -230,4 +230,27 @@ test('an offered shift says so on its tile and in its sheet, which offers no sec
     'no second request is offered',
   );
   await shot(page, 'shift-sheet-swap-waiting');
+});
+
+test('the month arrows stay where they are while the next month loads', async () => {
+  const page = await signedIn(ANNA);
+  await tab(page, 'Zovizi', 'Zovizi');
+  await page.getByRole('button', { name: 'Leimaukset' }).click();
+  await shown(page, 'Erittely').click();
+  await shown(page, 'Tehty yhteensä').waitFor();
+  // Once the sheet has slid in.
+  await page.waitForTimeout(400);
+  const previous = page.getByRole('button', { name: 'Edellinen kuukausi' });
+  const before = await previous.boundingBox();
+  await control('/latency', { ms: 1500 });
+  try {
+    await previous.click();
+    await page.getByLabel('Ladataan').filter({ visible: true }).waitFor();
+    const loading = await previous.boundingBox();
+    assert.ok(before && loading);
+    assert.ok(Math.abs(loading.y - before.y) < 2, `the arrow moved by ${loading.y - before.y} px`);
+  } finally {
+    await control('/latency', { ms: 0 });
+  }
+  await shown(page, 'Tehty yhteensä').waitFor();
 });

@@ -12,6 +12,7 @@ import { TimeRecordSheet } from './shifts/TimeRecordSheet';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
+import { unbroken } from '../util/text';
 import { MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
@@ -59,9 +60,11 @@ function entryTitle(e: TimeEntry): string {
 /** "+" for a positive deviation; a negative one already begins with the minus sign. */
 function entrySubtitle(e: TimeEntry): string {
   const parts: string[] = [];
-  if (e.work_minutes !== null) parts.push(Fmt.duration(e.work_minutes));
+  // A figure and its unit never part at a line end.
+  if (e.work_minutes !== null) parts.push(unbroken(Fmt.duration(e.work_minutes)));
   const dev = e.deviation_minutes;
-  if (dev !== null && dev !== 0) parts.push(`poikkeama ${dev > 0 ? '+' : ''}${Fmt.duration(dev)}`);
+  if (dev !== null && dev !== 0)
+    parts.push(`poikkeama ${unbroken(`${dev > 0 ? '+' : ''}${Fmt.duration(dev)}`)}`);
   if (e.location !== null) parts.push(e.location);
   return parts.join(' · ');
 }
@@ -135,10 +138,7 @@ export function ShiftsScreen() {
           <View key={g.week}>
             <View style={styles.weekHeader} testID="week-header">
               <Text variant="titleSmall">{`Viikko ${g.week}`}</Text>
-              <Text
-                variant="labelLarge"
-                style={{ color: theme.nv.muted }}
-              >{`${Fmt.hours(g.minutes)} h`}</Text>
+              <Text variant="labelLarge">{`${Fmt.hours(g.minutes)} h`}</Text>
             </View>
             {g.shifts.map((s) => (
               <ShiftTile
@@ -196,7 +196,9 @@ export function ShiftsScreen() {
                     </Text>
                   )}
                 </View>
-                <StatusChip label={e.status_label} status={e.status} />
+                <View>
+                  <StatusChip label={e.status_label} status={e.status} />
+                </View>
               </View>
             </NvCard>
           );

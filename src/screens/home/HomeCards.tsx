@@ -20,6 +20,7 @@ const DARK_AMBER = '#B45309';
 // Dark amber is too dark to read on the dark look's cards; there the warning texts are lightened.
 const LIGHT_AMBER = '#FBBF24';
 const TEAL_8 = 'rgba(15, 118, 110, 0.08)';
+const LIGHT_TEAL_15 = 'rgba(204, 251, 241, 0.15)';
 // How far the workplace chip's 44-high tap area reaches above and below the 32-high chip.
 const TAP_REACH = 6;
 
@@ -69,7 +70,7 @@ export const Header = memo(function Header({
   return (
     <View style={styles.header}>
       <View style={styles.flex}>
-        <Text variant="bodyMedium" style={[fontFor('Inter', 500), { color: theme.nv.muted }]}>
+        <Text variant="bodyMedium" style={{ color: theme.nv.muted }}>
           {`${greeting(date)}, ${firstName(employeeName)}`}
         </Text>
         <Text variant="headlineMedium">{Fmt.dayLong(date)}</Text>
@@ -245,7 +246,8 @@ export const PeriodCard = memo(function PeriodCard({ homeData, now }: { homeData
               stroke={7}
               fraction={f.fraction}
               color={f.over ? AMBER : Brand.teal}
-              track={Brand.lightTeal}
+              // Opaque light teal would outshine the arc on the dark look's card.
+              track={theme.dark ? LIGHT_TEAL_15 : Brand.lightTeal}
               testID="period-ring"
             >
               <Text variant="titleSmall" style={fontFor('Manrope', 800)}>
@@ -305,7 +307,7 @@ export const QuickActions = memo(function QuickActions({
       onPress={action}
       accessibilityRole="button"
       accessibilityLabel={text}
-      style={[styles.tile, { backgroundColor: theme.dark ? 'rgba(204, 251, 241, 0.15)' : Brand.lightTeal }]}
+      style={[styles.tile, { backgroundColor: theme.dark ? LIGHT_TEAL_15 : Brand.lightTeal }]}
     >
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
       <Text style={[fontFor('Inter', 700), styles.tileText, { color: textColor }]}>{text}</Text>

@@ -8,6 +8,7 @@ import type { Shift } from '../../api/models/schedule';
 import { useSessionReader } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
 import { Fmt } from '../../util/format';
+import { unbroken } from '../../util/text';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { useMounted } from '../../widgets/hooks';
 import { TextField } from '../../widgets/TextField';
@@ -83,9 +84,7 @@ export function ShiftSheet({ shift, pendingSwap = null, onSwapSent, onClose }: S
 
   return (
     <View style={styles.body}>
-      <Text variant="labelLarge" style={{ color: theme.nv.muted }}>
-        {Fmt.relativeDay(shift.starts_at)}
-      </Text>
+      <Text variant="labelLarge">{Fmt.relativeDay(shift.starts_at)}</Text>
       <Text variant="headlineMedium" style={fontFor('Manrope', 700)}>
         {Fmt.range(shift.starts_at, shift.ends_at)}
       </Text>
@@ -98,7 +97,7 @@ export function ShiftSheet({ shift, pendingSwap = null, onSwapSent, onClose }: S
         />
       )}
       <List.Item
-        title={`Työaika ${Fmt.duration(shift.work_minutes)}`}
+        title={`Työaika ${unbroken(Fmt.duration(shift.work_minutes))}`}
         description={`Tauko ${shift.break_minutes} min`}
         left={(p) => <List.Icon {...p} icon="clock-outline" />}
         style={styles.row}
