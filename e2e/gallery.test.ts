@@ -1,6 +1,7 @@
 // The screenshot gallery: every screen, sheet and dialog in both looks at two phone sizes, with
-// checks that the shots show the app's own typefaces, that every tap target is big enough to hit,
-// and that text still fits when the system font is scaled up.
+// checks that the shots show the app's own typefaces, that every tap target is big enough to hit
+// and stands clear of the others, that text still fits when the system font is scaled up, and that
+// the texts a user needs whole are never cut, not even with an ellipsis.
 import assert from 'node:assert/strict';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { API_URL, APP_URL, control, launch, resetServer } from './support';
+import { API_URL, APP_URL, apiAs, control, launch, resetServer } from './support';
 
 const OUT = path.resolve(__dirname, '..', 'artifacts', 'gallery');
 const ANNA = { email: 'anna@demo.norvu.fi', password: 'demo1234' };
@@ -44,9 +45,30 @@ interface Finding {
   name?: string;
 }
 
+/**
+ * The texts that lose their meaning when cut, by the test id of the text or of the element holding
+ * them: each must be whole, without an ellipsis or a line limit, at 360×800 and at 1.3 text scale.
+ */
+const ESSENTIAL: readonly { id: string; what: string }[] = [
+  { id: 'hero-button-text', what: 'the hero card’s button' },
+  { id: 'request-not-before', what: 'a chosen time in its button' },
+  { id: 'request-not-after', what: 'a chosen time in its button' },
+  { id: 'request-kind-value', what: 'a drop-down’s value' },
+  { id: 'swap-target-value', what: 'a drop-down’s value' },
+  { id: 'request-detail', what: 'a request’s detail line' },
+  { id: 'notification-row', what: 'a notification’s texts' },
+  { id: 'shift-notes', what: 'a shift’s notes in its sheet' },
+  { id: 'swap-waiting', what: 'a waiting swap in a shift’s sheet' },
+  { id: 'day-hours', what: 'a day pill’s hours' },
+  { id: 'nv-chip', what: 'a chip' },
+  { id: 'status-chip', what: 'a status chip' },
+];
+
 const shots: Shot[] = [];
 const smallTargets: Finding[] = [];
 const clippedTexts: Finding[] = [];
+const cutEssentials: Finding[] = [];
+const overlapping: Finding[] = [];
 const fallbackFonts: Finding[] = [];
 let galleryDone = false;
 // A crash of the app leaves a blank page; its error says why.
@@ -199,6 +221,8 @@ async function measureTargets(state: string): Promise<void> {
  * that no longer fit: cut by a box that does not grow, or spilling out of their own box. Texts
  * meant to be cut with an ellipsis are not counted. Undone afterwards.
  */
+const factorText = String(TEXT_SCALE).replace('.', ',');
+
 async function measureScaledText(state: string, file: string): Promise<void> {
   await page.evaluate((factor) => {
     const touched: [HTMLElement, string | null][] = [];
@@ -226,6 +250,7 @@ async function measureScaledText(state: string, file: string): Promise<void> {
   await page.waitForTimeout(300);
   await settle();
   await page.screenshot({ path: path.join(OUT, file) });
+  await measureLayout(state, ` (text × ${factorText})`);
   const found = await page.evaluate(() => {
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
@@ -271,6 +296,122 @@ async function measureScaledText(state: string, file: string): Promise<void> {
   for (const what of found) clippedTexts.push({ state, what });
 }
 
+/** Runs in the page: the essential texts on screen that are cut, ellipsised or held to some lines. */
+function findCutEssentials(essential: readonly { id: string; what: string }[]): string[] {
+  const out: string[] = [];
+  const onScreen = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      const cs = getComputedStyle(a);
+      if (cs.display === 'none' || cs.visibility === 'hidden' || cs.opacity === '0') return false;
+    }
+    return true;
+  };
+  for (const { id, what } of essential) {
+    for (const holder of Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`))) {
+      if (!onScreen(holder)) continue;
+      const texts = [holder, ...Array.from(holder.querySelectorAll<HTMLElement>('*'))].filter((el) =>
+        Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''),
+      );
+      for (const el of texts) {
+        const cs = getComputedStyle(el);
+        if (/material|icon/i.test(cs.fontFamily)) continue;
+        const text = `${what} “${el.textContent!.trim().slice(0, 40)}”`;
+        const clamp = (cs as unknown as { webkitLineClamp: string }).webkitLineClamp;
+        if (
+          cs.textOverflow === 'ellipsis' ||
+          cs.whiteSpace === 'nowrap' ||
+          (clamp !== 'none' && clamp !== '')
+        ) {
+          out.push(`${text} is held to a line limit`);
+          continue;
+        }
+        if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) {
+          out.push(`${text} spills out of its own box`);
+          continue;
+        }
+        const r = el.getBoundingClientRect();
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          const acs = getComputedStyle(a);
+          if (/(auto|scroll)/.test(acs.overflowY + acs.overflowX)) break;
+          if (!/(hidden|clip)/.test(acs.overflowY + acs.overflowX)) continue;
+          const ar = a.getBoundingClientRect();
+          const cut = Math.max(r.bottom - ar.bottom, ar.top - r.top, r.right - ar.right, ar.left - r.left);
+          if (cut > 1) {
+            out.push(`${text} is cut by ${Math.round(cut)} px`);
+            break;
+          }
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Runs in the page: pairs of tap targets, or of a chip and a tap target, that lie over each other.
+ * Only what shares a scrolling list counts (a floating bar over a list is meant to be there), and
+ * only what is drawn on top (not under a sheet's scrim).
+ */
+function findOverlaps(): string[] {
+  const sel =
+    '[role=button],[role=link],[role=tab],[role=menuitem],[role=checkbox],[role=switch],input,textarea';
+  const scroller = (el: Element) => {
+    for (let a = el.parentElement; a; a = a.parentElement)
+      if (/(auto|scroll)/.test(getComputedStyle(a).overflowY)) return a;
+    return null;
+  };
+  const name = (el: Element) =>
+    `“${(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '').slice(0, 30)}”`;
+  const drawn = (el: HTMLElement) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return null;
+    if (getComputedStyle(el).visibility === 'hidden' || el.closest('[aria-hidden=true]')) return null;
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+    const top = document.elementFromPoint(x, y);
+    if (top && !el.contains(top) && !top.contains(el)) return null;
+    return r;
+  };
+  const items: { el: HTMLElement; r: DOMRect; chip: boolean; list: Element | null }[] = [];
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+    const r = drawn(el);
+    // A scrim over the whole screen lies under the sheet's controls by design.
+    const backdrop = r !== null && r.width >= innerWidth - 1 && r.height >= innerHeight - 1;
+    if (r && !backdrop) items.push({ el, r, chip: false, list: scroller(el) });
+  }
+  for (const el of Array.from(
+    document.querySelectorAll<HTMLElement>('[data-testid=nv-chip],[data-testid=status-chip]'),
+  )) {
+    const r = drawn(el);
+    if (r) items.push({ el, r, chip: true, list: scroller(el) });
+  }
+  const out: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    for (let j = i + 1; j < items.length; j++) {
+      const a = items[i];
+      const b = items[j];
+      if (a.chip && b.chip) continue;
+      if (a.list !== b.list || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+      const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+      if (w > 1 && h > 1) {
+        out.push(
+          `${a.chip ? 'chip' : 'target'} ${name(a.el)} and ${b.chip ? 'chip' : 'target'} ${name(b.el)} overlap by ${Math.round(w)}×${Math.round(h)}`,
+        );
+      }
+    }
+  }
+  return out;
+}
+
+async function measureLayout(state: string, scale: string): Promise<void> {
+  for (const what of await page.evaluate(findCutEssentials, ESSENTIAL))
+    cutEssentials.push({ state, what: `${what}${scale}` });
+  for (const what of await page.evaluate(findOverlaps)) overlapping.push({ state, what: `${what}${scale}` });
+}
+
 interface CaptureOptions {
   /** Run after each change of look and size, before the shot (scroll into place and the like). */
   arrange?: () => Promise<void>;
@@ -298,6 +439,7 @@ async function capture(name: string, caption: string, o: CaptureOptions = {}): P
     assert.deepEqual(pageErrors, [], `${name}: the app runs without errors`);
     if (v === MEASURED && !o.foreign) {
       await measureTargets(name);
+      await measureLayout(name, '');
       const scaled = `${name}-text130-${v.look}-${v.width}x${v.height}.png`;
       await measureScaledText(name, scaled);
       entry.files.push({ label: `${variantLabel(v)}, teksti ${TEXT_SCALE * 100} %`, file: scaled });
@@ -451,6 +593,22 @@ test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 
   await capture('shift-sheet-swap', 'Vuoronvaihtopyyntö');
   await closeSheet();
 
+  // A shift already offered says so on its tile and in its sheet.
+  const offered = page
+    .getByTestId('shift-tile')
+    .filter({ visible: true })
+    .filter({ hasText: 'Vaihtopyyntö odottaa' })
+    .first();
+  await offered.scrollIntoViewIfNeeded();
+  await capture('shifts-swap-waiting', 'Zovizi: vaihtopyyntö odottaa', {
+    arrange: () => offered.scrollIntoViewIfNeeded(),
+  });
+  await offered.click();
+  await byTestId('swap-waiting').waitFor();
+  await capture('shift-sheet-swap-waiting', 'Vuoron tiedot: vaihtopyyntö odottaa');
+  await closeSheet();
+  await scrollTo('shift-list', 'top');
+
   await button('Leimaukset').click();
   await byTestId('entry-list').waitFor();
   await capture('shifts-punches', 'Zovizi: leimaukset');
@@ -503,6 +661,14 @@ test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 
   await button('Lähetä').click();
   await byTestId('request-until-error').waitFor();
   await capture('new-request-error', 'Uusi pyyntö: palvelimen virhe kentän alla');
+  // Both times chosen: the buttons carry them whole.
+  await shown('Ei ennen klo…').click();
+  await button('OK').click();
+  await button('OK').waitFor({ state: 'detached' });
+  await shown('Ei jälkeen klo…').click();
+  await button('OK').click();
+  await shown('Ei klo 17:00 jälkeen').waitFor();
+  await capture('new-request-times', 'Uusi pyyntö: valitut kellonajat');
   await button('Takaisin').click();
   await byTestId('incoming-swap').waitFor();
 
@@ -517,6 +683,44 @@ test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 
   await reloadHome();
   await shown('Ei tulevia vuoroja').waitFor();
   await capture('home-no-shift', 'Etusivu: ei tulevia vuoroja', { arrange: heroToTop });
+
+  // The next shift two days ahead: the button names the moment clocking opens.
+  await control('/fault', undefined, 'DELETE');
+  const anna = await apiAs(ANNA.email, ANNA.password);
+  // The stand-in wraps the next shift in its resource envelope, as it does every shift.
+  const clock = (await anna.get(`/companies/${SLUG}/clock`)) as {
+    next_shift: { data: { starts_at: string; ends_at: string } } | null;
+  };
+  assert.ok(clock.next_shift, 'the demo has a next shift');
+  const next = clock.next_shift.data;
+  const later = (t: string) => new Date(new Date(t).getTime() + 2 * 86_400_000).toISOString();
+  await control('/fault', {
+    mode: 'status',
+    status: 200,
+    body: {
+      ...clock,
+      current: null,
+      next_shift: {
+        data: { ...next, starts_at: later(next.starts_at), ends_at: later(next.ends_at), clocked: false },
+      },
+    },
+    path: `/companies/${SLUG}/clock`,
+    method: 'GET',
+  });
+  await reloadHome();
+  await shown(/^Leimaus avautuu /).waitFor();
+  await capture('home-hero-opening', 'Etusivu: leimaus avautuu myöhemmin', { arrange: heroToTop });
+
+  // A failed load keeps the header with the bell, the avatar and the workplace.
+  await control('/fault', {
+    mode: 'status',
+    status: 500,
+    path: `/companies/${SLUG}/clock`,
+    method: 'GET',
+  });
+  await reloadHome();
+  await shown('Tietoja ei saatu').waitFor();
+  await capture('home-error', 'Etusivu: tietoja ei saatu');
 
   // Offline: the view with its punch buttons, then a punch stored on the phone.
   await control('/fault', { mode: 'drop', path: `/companies/${SLUG}` });
@@ -576,6 +780,13 @@ test('the gallery: every screen, sheet and dialog in both looks at 360×800 and 
   await t.test('every text is drawn in its own typeface, never in a fallback', () => none(fallbackFonts));
   await t.test('every tap target is at least 44 by 44', () => none(smallTargets));
   await t.test(`text still fits with the system font scaled to ${TEXT_SCALE}`, () => none(clippedTexts));
+  await t.test(
+    'the texts a user needs whole are never cut nor ellipsised, at 360×800 and with larger text',
+    () => none(cutEssentials),
+  );
+  await t.test('no two tap targets, nor a chip and a tap target, lie over each other', () =>
+    none(overlapping),
+  );
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -616,6 +827,8 @@ code { font-size: 12px; color: #555; }
 <p>${shots.length} näkymää, ${shots.reduce((n, s) => n + s.files.length, 0)} kuvaa. Luotu ${new Date().toISOString()}.</p>
 ${list('Liian pienet kosketusalueet (alle 44×44)', smallTargets)}
 ${list(`Teksti ei mahdu (fonttikoko × ${TEXT_SCALE})`, clippedTexts)}
+${list('Katkaistut tärkeät tekstit', cutEssentials)}
+${list('Päällekkäiset kosketusalueet ja sirut', overlapping)}
 ${list('Varafontilla näkyvät tekstit', fallbackFonts)}
 <table><thead><tr><th></th>${head}</tr></thead><tbody>
 ${rows}

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
 
 // Anna works for both demo companies: at Kotihoito Aalto the supervisor confirms swaps, at
 // Palvelutalo Kuusi a colleague's acceptance settles them. Each has one swap offered to her.
@@ -184,4 +184,29 @@ test('accepting a swap where the colleague’s answer settles it moves the shift
   await page.getByRole('button', { name: 'Zovizi', exact: true }).click();
   await page.getByRole('heading', { name: 'Zovizi', exact: true }).waitFor();
   await shown(page, new RegExp(`^${hh}\\.${mm}–`)).waitFor();
+});
+
+test('"Otan vuoron" tapped twice before the answer sends one answer', async () => {
+  const page = await requestsTab(AALTO);
+  const card = visible(page, 'incoming-swap').filter({ hasText: 'Mikko Laine pyytää sinua ottamaan vuoron' });
+  await card.waitFor();
+  const answers: string[] = [];
+  page.on('request', (r) => {
+    if (/\/requests\/\d+\/respond$/.test(new URL(r.url()).pathname)) answers.push(r.url());
+  });
+  // A slow answer keeps the first tap in flight while the second lands.
+  await control('/latency', { ms: 800 });
+  try {
+    await card.getByRole('button', { name: 'Otan vuoron' }).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await shown(page, 'Hyväksytty. Esihenkilö vahvistaa vaihdon.').waitFor();
+  } finally {
+    await control('/latency', { ms: 0 });
+  }
+  await card.waitFor({ state: 'detached' });
+  await page.waitForTimeout(1000);
+  assert.equal(answers.length, 1, 'one answer reached the server');
+  assert.equal(await page.getByText('Pyyntöön on jo vastattu.').count(), 0);
 });

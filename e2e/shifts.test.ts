@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
 
 const PASSWORD = 'demo1234';
 // Anna works for two companies (the picker shows); Mikko is her colleague at Kotihoito Aalto.
@@ -187,4 +187,70 @@ test('a claimed open shift shows its chip, also after a reload', async () => {
   await buttons.first().waitFor();
   assert.equal(await chips(), chipsBefore + 1);
   assert.equal(await buttons.count(), buttonsBefore - 1);
+});
+
+test('an offered shift says so on its tile and in its sheet, which offers no second request', async () => {
+  const page = await signedIn(ANNA);
+  await tab(page, 'Zovizi', 'Zovizi');
+  const tiles = visible(page, 'shift-tile');
+  await tiles.first().waitFor();
+  const waiting = () => tiles.filter({ hasText: 'Vaihtopyyntö odottaa' }).count();
+  // The demo's own offers still wait for an answer.
+  const before = await waiting();
+  assert.ok(before >= 1, 'the demo data has a waiting offer');
+
+  const free = tiles.filter({ hasNotText: 'Vaihtopyyntö odottaa' }).first();
+  // The tile's own time line; an unseen copy of it before it only measures its width.
+  const time = (
+    await free
+      .getByText(/^\d\d\.\d\d–\d\d\.\d\d$/)
+      .last()
+      .innerText()
+  ).trim();
+  await free.click();
+  await shown(page, 'Pyydä vuoronvaihtoa').click();
+  await shown(page, 'Lähetä vaihtopyyntö').click();
+  await shown(page, 'Vaihtopyyntö lähetetty esihenkilölle').waitFor();
+  await page.getByText('Lähetä vaihtopyyntö').waitFor({ state: 'detached' });
+
+  const offered = tiles.filter({ hasText: time }).filter({ hasText: 'Vaihtopyyntö odottaa' }).first();
+  await offered.waitFor();
+  await until(waiting, before + 1);
+  await shot(page, 'shifts-swap-waiting');
+
+  await offered.click();
+  await page
+    .getByTestId('swap-waiting')
+    .filter({ visible: true })
+    .getByText('Vaihtopyyntö odottaa')
+    .waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: 'Pyydä vuoronvaihtoa' }).filter({ visible: true }).count(),
+    0,
+    'no second request is offered',
+  );
+  await shot(page, 'shift-sheet-swap-waiting');
+});
+
+test('the month arrows stay where they are while the next month loads', async () => {
+  const page = await signedIn(ANNA);
+  await tab(page, 'Zovizi', 'Zovizi');
+  await page.getByRole('button', { name: 'Leimaukset' }).click();
+  await shown(page, 'Erittely').click();
+  await shown(page, 'Tehty yhteensä').waitFor();
+  // Once the sheet has slid in.
+  await page.waitForTimeout(400);
+  const previous = page.getByRole('button', { name: 'Edellinen kuukausi' });
+  const before = await previous.boundingBox();
+  await control('/latency', { ms: 1500 });
+  try {
+    await previous.click();
+    await page.getByLabel('Ladataan').filter({ visible: true }).waitFor();
+    const loading = await previous.boundingBox();
+    assert.ok(before && loading);
+    assert.ok(Math.abs(loading.y - before.y) < 2, `the arrow moved by ${loading.y - before.y} px`);
+  } finally {
+    await control('/latency', { ms: 0 });
+  }
+  await shown(page, 'Tehty yhteensä').waitFor();
 });

@@ -90,6 +90,8 @@ export interface PageOptions {
   height?: number;
   /** Grants the position permission and sets the position. */
   geolocation?: { latitude: number; longitude: number };
+  /** A touch screen, as on a phone: touch events instead of a mouse's. */
+  touch?: boolean;
 }
 
 export async function newPage(
@@ -104,6 +106,7 @@ export async function newPage(
     timezoneId: 'Europe/Helsinki',
     geolocation: o.geolocation,
     permissions: o.geolocation ? ['geolocation'] : [],
+    hasTouch: o.touch ?? false,
   });
   const page = await context.newPage();
   return { context, page };
@@ -184,4 +187,37 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(250);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+export interface ApiUser {
+  get(pathname: string): Promise<unknown>;
+  post(pathname: string, body?: unknown): Promise<unknown>;
+}
+
+/**
+ * The stand-in's own interface, signed in as this user: for a change made on the server behind the
+ * client's back (another device, the supervisor), which the client then has to pick up.
+ */
+export async function apiAs(email: string, password: string): Promise<ApiUser> {
+  const call = async (method: string, pathname: string, body: unknown, token?: string) => {
+    const res = await fetch(`${API_URL}/api/v1${pathname}`, {
+      method,
+      headers: {
+        accept: 'application/json',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${pathname} failed: ${res.status} ${text}`);
+    return text ? JSON.parse(text) : undefined;
+  };
+  const { token } = (await call('POST', '/auth/login', { email, password, device_name: 'e2e' })) as {
+    token: string;
+  };
+  return {
+    get: (pathname) => call('GET', pathname, undefined, token),
+    post: (pathname, body) => call('POST', pathname, body ?? {}, token),
+  };
 }

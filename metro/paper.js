@@ -19,7 +19,6 @@ export { default as HelperText } from 'react-native-paper/lib/module/components/
 export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
 export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { default as Menu } from 'react-native-paper/lib/module/components/Menu/Menu';
-export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
 export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';
 export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';

@@ -180,6 +180,10 @@ describe('loading', () => {
     await renderHome(api);
     expect(screen.getByText('Tietoja ei saatu')).toBeOnTheScreen();
     expect(screen.getByText('Palvelinvirhe.')).toBeOnTheScreen();
+    // The header stays: the bell, the avatar and the workplace remain within reach.
+    expect(screen.getByTestId('notification-bell')).toBeOnTheScreen();
+    expect(screen.getByTestId('header-avatar')).toBeOnTheScreen();
+    expect(screen.getByTestId('workplace-chip')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
     await settle();
     expect(screen.getByTestId('hero-card')).toBeOnTheScreen();

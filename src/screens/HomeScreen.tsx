@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useInterval, useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
+import { RefreshableScroll, RefreshButton } from '../widgets/RefreshableScroll';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, NvCard, SectionHeader } from '../widgets/ui';
 import { useAction } from '../widgets/useAction';
@@ -79,7 +80,7 @@ export function HomeScreen(props: HomeScreenProps) {
     stamp();
     return data;
   });
-  const refreshControl = usePullToRefresh(refresh);
+  const refresher = usePullToRefresh(refresh);
 
   const [runClock, busy] = useAction((kind: PunchKind, note: string | null, shift: Shift | null) =>
     workflow.clock(kind, note, shift),
@@ -135,21 +136,22 @@ export function HomeScreen(props: HomeScreenProps) {
       onProfile={props.onProfile}
       onSwitchCompany={props.onSwitchCompany}
       now={now}
+      refreshButton={<RefreshButton refresher={refresher} />}
     />
   );
   const scroll = (children: ReactNode) => (
-    <ScrollView
+    <RefreshableScroll
+      refresher={refresher}
       testID="home-list"
       style={styles.fill}
       // The floating tab bar lies over the end of the list.
       contentContainerStyle={[styles.list, { paddingBottom: 24 + floatingTabBarHeight(insets.bottom) }]}
-      refreshControl={refreshControl}
     >
       {header}
       <View style={{ height: 16 }} />
       <PendingCard pending={pending} onSend={onSend} />
       {children}
-    </ScrollView>
+    </RefreshableScroll>
   );
 
   const error = snapshot.error;
@@ -172,6 +174,8 @@ export function HomeScreen(props: HomeScreenProps) {
     <AsyncBody
       snapshot={snapshot}
       onRetry={() => void refresh()}
+      // The bell, the avatar and the workplace stay within reach when the load fails.
+      header={<View style={styles.errorHeader}>{header}</View>}
       builder={(data: HomeData) => {
         const upcoming = upcomingShifts(data.weekShifts, data.clockState.next_shift, now);
         return scroll(
@@ -208,4 +212,5 @@ export function HomeScreen(props: HomeScreenProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
+  errorHeader: { paddingHorizontal: 16, paddingTop: 4 },
 });

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -8,17 +8,18 @@ import { useBackgroundSentNotice } from './home/useBackgroundSentNotice';
 import { HomeScreen } from './HomeScreen';
 import { OpenShiftsScreen } from './OpenShiftsScreen';
 import { calendarLinkOf, useAccountActions } from './profile/ProfileSheet';
-import { RequestsScreen } from './RequestsScreen';
+import { OwnRequests, OwnRequestsScope } from './requests/ownRequests';
+import { NEW_BUTTON_CLEARANCE, RequestsScreen } from './RequestsScreen';
 import { ShiftsScreen } from './ShiftsScreen';
 import { pushForResult, type RootNav } from '../navigation';
 import { useUrlLauncher } from '../platform/PlatformContext';
 import { UpdateChecker } from '../services/updateChecker';
 import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
-import { FloatingTabBar, type FloatingTab } from '../widgets/FloatingTabBar';
+import { FloatingTabBar, floatingTabBarHeight, type FloatingTab } from '../widgets/FloatingTabBar';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
 import { useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
-import { useOverlay } from '../widgets/overlay';
+import { useMessageBarClearance, useOverlay } from '../widgets/overlay';
 import {
   STALE_AFTER_AWAY_MS,
   TabRefreshSlot,
@@ -65,6 +66,13 @@ export function HomeShell() {
   const urlLauncher = useUrlLauncher();
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
+  // Message bars stand above the tab bar, and above the requests tab's floating button, while
+  // the shell is the screen on top.
+  const focused = useIsFocused();
+  useMessageBarClearance(
+    floatingTabBarHeight(insets.bottom) + (index === 3 ? NEW_BUTTON_CLEARANCE : 0),
+    focused,
+  );
 
   // The bell's and the requests tab's counts; a failed reload keeps the counts shown before.
   const [badges, reloadBadges] = useLoad(async () => {
@@ -94,6 +102,8 @@ export function HomeShell() {
   // Back after a while away: what is on screen may be hours old. The home tab's refresh also
   // sends queued punches, so it runs too when another tab is on screen and punches wait.
   const [refreshers] = useState(() => new TabRefreshers());
+  // The requests tab's list, read by the shifts tab for the swaps it has offered.
+  const [ownRequests] = useState(() => new OwnRequests());
   useReturnAfterAway(STALE_AFTER_AWAY_MS, () => {
     refreshers.run(index);
     const slug = session.company?.company.slug;
@@ -180,38 +190,40 @@ export function HomeShell() {
           </Pressable>
         </Appbar.Header>
       )}
-      <View style={styles.fill}>
-        <TabPage visible={index === 0}>
-          <TabRefreshSlot index={0} refreshers={refreshers}>
-            <View style={[styles.fill, { paddingTop: insets.top }]}>
-              <HomeScreen
-                onShowAllShifts={() => setIndex(1)}
-                onOpenShifts={() => setIndex(2)}
-                onNotifications={() => void openNotifications()}
-                onProfile={openProfile}
-                onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
-                onCalendar={calendarLink ? () => void account.subscribeCalendar(calendarLink) : undefined}
-                unreadCount={unread}
-              />
-            </View>
-          </TabRefreshSlot>
-        </TabPage>
-        <TabPage visible={index === 1}>
-          <TabRefreshSlot index={1} refreshers={refreshers}>
-            <ShiftsScreen />
-          </TabRefreshSlot>
-        </TabPage>
-        <TabPage visible={index === 2}>
-          <TabRefreshSlot index={2} refreshers={refreshers}>
-            <OpenShiftsScreen />
-          </TabRefreshSlot>
-        </TabPage>
-        <TabPage visible={index === 3}>
-          <TabRefreshSlot index={3} refreshers={refreshers}>
-            <RequestsScreen />
-          </TabRefreshSlot>
-        </TabPage>
-      </View>
+      <OwnRequestsScope store={ownRequests}>
+        <View style={styles.fill}>
+          <TabPage visible={index === 0}>
+            <TabRefreshSlot index={0} refreshers={refreshers}>
+              <View style={[styles.fill, { paddingTop: insets.top }]}>
+                <HomeScreen
+                  onShowAllShifts={() => setIndex(1)}
+                  onOpenShifts={() => setIndex(2)}
+                  onNotifications={() => void openNotifications()}
+                  onProfile={openProfile}
+                  onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
+                  onCalendar={calendarLink ? () => void account.subscribeCalendar(calendarLink) : undefined}
+                  unreadCount={unread}
+                />
+              </View>
+            </TabRefreshSlot>
+          </TabPage>
+          <TabPage visible={index === 1}>
+            <TabRefreshSlot index={1} refreshers={refreshers}>
+              <ShiftsScreen />
+            </TabRefreshSlot>
+          </TabPage>
+          <TabPage visible={index === 2}>
+            <TabRefreshSlot index={2} refreshers={refreshers}>
+              <OpenShiftsScreen />
+            </TabRefreshSlot>
+          </TabPage>
+          <TabPage visible={index === 3}>
+            <TabRefreshSlot index={3} refreshers={refreshers}>
+              <RequestsScreen />
+            </TabRefreshSlot>
+          </TabPage>
+        </View>
+      </OwnRequestsScope>
       <View style={styles.tabBar} pointerEvents="box-none">
         <FloatingTabBar tabs={tabs} index={index} onSelect={setIndex} />
       </View>

@@ -42,6 +42,27 @@ describe('LoginScreen', () => {
     if (passes) expect(login).toHaveBeenCalledWith(e, p, 'https://vuorot.example.fi');
   });
 
+  test('a second tap while signing in sends nothing more; a "Unohtuiko salasana?" tap opens one dialog', async () => {
+    const { login } = setup();
+    let done!: () => void;
+    login.mockImplementation(() => new Promise<void>((resolve) => (done = resolve)));
+    fireEvent.changeText(email(), 'anna@example.fi');
+    fireEvent.changeText(password(), 'salasana');
+    submit();
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await act(async () => {});
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => done());
+
+    const link = screen.getByText('Unohtuiko salasana?');
+    fireEvent.press(link);
+    fireEvent.press(link);
+    await act(async () => {});
+    expect(
+      screen.getAllByText('Lähetämme sähköpostiisi linkin, jolla voit asettaa uuden salasanan.'),
+    ).toHaveLength(1);
+  });
+
   test('the server check runs only while its section is open', async () => {
     const { login } = setup();
     login.mockResolvedValue();

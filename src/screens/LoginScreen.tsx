@@ -31,7 +31,6 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<TextFieldHandle>(null);
-
   // A refused sign-in ends no session: there is none yet.
   const [signIn, busy] = useAction(
     (address: string, secret: string, serverAddress: string) => session.login(address, secret, serverAddress),
@@ -62,7 +61,19 @@ export function LoginScreen() {
     void signIn(email, password, server);
   };
 
+  // One password dialog per tap, even before the first one is drawn; useAction guards the sends.
+  const forgotOpen = useRef(false);
   const forgot = async () => {
+    if (forgotOpen.current) return;
+    forgotOpen.current = true;
+    try {
+      await askForLink();
+    } finally {
+      forgotOpen.current = false;
+    }
+  };
+
+  const askForLink = async () => {
     const result = await overlay.showDialog<string>((close) => (
       <ForgotDialog initial={email} close={close} />
     ));

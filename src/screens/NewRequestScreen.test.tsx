@@ -68,9 +68,12 @@ const body = (post: jest.Mock, call = 0) => post.mock.calls[call][1] as Record<s
 
 const fieldText = (testID: string) => screen.getByTestId(testID).props.accessibilityLabel as string;
 
+/** The texts of the screen that are not a drop-down's or a date field's shown value. */
+const notAValue = (t: { props: { testID?: string } }) => !String(t.props.testID ?? '').endsWith('-value');
+
 async function chooseKind(label: string) {
   fireEvent.press(screen.getByTestId('request-kind'));
-  fireEvent.press(await screen.findByText(label));
+  fireEvent.press((await screen.findAllByText(label)).filter(notAValue)[0]);
   await act(async () => {
     jest.runOnlyPendingTimers();
   });
@@ -164,7 +167,7 @@ test('the kind menu offers exactly the five kinds, in order', async () => {
   const items = await screen.findAllByText(
     /^(Vapaatoive|Loma|Sairauspoissaolo|Saatavuusrajoitus|Muu poissaolo|Vuoronvaihto|Ilmoittautuminen avoimeen vuoroon)$/,
   );
-  expect(items.map((i) => i.props.children)).toEqual([
+  expect(items.filter(notAValue).map((i) => i.props.children)).toEqual([
     'Vapaatoive',
     'Loma',
     'Sairauspoissaolo',
@@ -329,6 +332,7 @@ describe('messages of a failed send', () => {
       const texts = el
         ? within(el)
             .queryAllByText(/./)
+            .filter(notAValue)
             .map((t) => t.props.children as string)
         : [];
       // The field's own label is not a message.

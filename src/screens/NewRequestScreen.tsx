@@ -31,7 +31,7 @@ import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { dateFromParam, Fmt } from '../util/format';
 import { slugOf } from '../widgets/apiHelpers';
-import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { FilledButton, WrappingOutlinedButton } from '../widgets/buttons';
 import { ScreenHeader } from '../widgets/headerWidgets';
 import { useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
@@ -124,14 +124,16 @@ export function NewRequestScreen({ initialDate }: NewRequestScreenProps = {}) {
         {form.kind === RequestKind.availability && (
           <View style={styles.gap16}>
             <View style={styles.pair}>
-              <OutlinedButton
+              {/* The chosen times are the point of the buttons: their labels wrap rather than cut. */}
+              <WrappingOutlinedButton
                 style={styles.half}
                 label={
                   availableFrom === null ? 'Ei ennen klo…' : `Ei ennen klo ${clockTimeText(availableFrom)}`
                 }
                 onPress={() => setTimePicker('availableFrom')}
+                testID="request-not-before"
               />
-              <OutlinedButton
+              <WrappingOutlinedButton
                 style={styles.half}
                 label={
                   availableUntil === null
@@ -139,6 +141,7 @@ export function NewRequestScreen({ initialDate }: NewRequestScreenProps = {}) {
                     : `Ei klo ${clockTimeText(availableUntil)} jälkeen`
                 }
                 onPress={() => setTimePicker('availableUntil')}
+                testID="request-not-after"
               />
             </View>
             {untilError !== null && (

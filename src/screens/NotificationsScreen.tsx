@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { Fragment, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import type { AppNotification } from '../api/models/requests';
@@ -11,6 +11,7 @@ import { Fmt } from '../util/format';
 import { ScreenHeader } from '../widgets/headerWidgets';
 import { useLoad } from '../widgets/hooks';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
+import { RefreshableScroll, RefreshButton } from '../widgets/RefreshableScroll';
 import { AsyncBody, EmptyState, type IconName } from '../widgets/ui';
 
 const KINDS: Record<string, { icon: IconName; tab: number }> = {
@@ -43,8 +44,10 @@ function NotificationRow({ item, onOpen }: { item: AppNotification; onOpen?: () 
     <List.Item
       title={item.title}
       description={item.body}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={4}
+      // In full: this screen is where they are read.
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
+      testID="notification-row"
       onPress={onOpen}
       disabled={!onOpen}
       accessibilityRole={onOpen ? 'button' : undefined}
@@ -62,7 +65,7 @@ function NotificationRow({ item, onOpen }: { item: AppNotification; onOpen?: () 
       )}
       right={() => (
         <View style={styles.agoBox}>
-          <Text variant="bodySmall" numberOfLines={1} style={styles.ago}>
+          <Text variant="bodySmall" style={styles.ago}>
             {Fmt.ago(item.created_at)}
           </Text>
         </View>
@@ -85,31 +88,36 @@ export function NotificationsScreen() {
   }, [session]);
   const [snapshot, reload] = useLoad(load);
 
-  const refreshControl = usePullToRefresh(reload);
+  const refresher = usePullToRefresh(reload);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.nv.background }]}>
-      <ScreenHeader title="Ilmoitukset" />
+      <ScreenHeader title="Ilmoitukset">
+        <RefreshButton refresher={refresher} />
+      </ScreenHeader>
       <AsyncBody
         snapshot={snapshot}
-        onRetry={() => void reload()}
+        onRetry={() => void refresher.refresh()}
         builder={(items) =>
           items.length === 0 ? (
-            <EmptyState icon="bell-outline" title="Ei ilmoituksia" refreshControl={refreshControl} />
+            <EmptyState icon="bell-outline" title="Ei ilmoituksia" refresher={refresher} />
           ) : (
-            <FlatList
-              data={items}
-              keyExtractor={(n, i) => `${i}-${n.id}`}
-              refreshControl={refreshControl}
-              ItemSeparatorComponent={() => <Divider style={{ backgroundColor: theme.nv.border }} />}
+            <RefreshableScroll
+              refresher={refresher}
+              style={styles.fill}
               contentContainerStyle={styles.list}
-              renderItem={({ item }) => {
+              testID="notification-list"
+            >
+              {items.map((item, i) => {
                 const tab = targetTab(item.kind);
                 return (
-                  <NotificationRow item={item} onOpen={tab === undefined ? undefined : () => pop(tab)} />
+                  <Fragment key={`${i}-${item.id}`}>
+                    {i > 0 && <Divider style={{ backgroundColor: theme.nv.border }} />}
+                    <NotificationRow item={item} onOpen={tab === undefined ? undefined : () => pop(tab)} />
+                  </Fragment>
                 );
-              }}
-            />
+              })}
+            </RefreshableScroll>
           )
         }
       />

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { TonalButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
+import { RefreshableScroll, RefreshRow } from '../widgets/RefreshableScroll';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
 import { useAction } from '../widgets/useAction';
@@ -42,7 +43,7 @@ export function OpenShiftsScreen() {
   const session = useSessionReader();
   const insets = useSafeAreaInsets();
   const [open, reload] = useLoad(() => session.api.openShifts(slugOf(session)));
-  const refreshControl = usePullToRefresh(reload);
+  const refresher = usePullToRefresh(reload);
 
   const list = (shifts: Shift[]) => {
     if (shifts.length === 0) {
@@ -51,19 +52,23 @@ export function OpenShiftsScreen() {
           icon="hand-back-right-outline"
           title="Ei avoimia vuoroja"
           message="Kun esihenkilö julkaisee vuoron ilman tekijää, se näkyy täällä ja saat siitä ilmoituksen."
-          refreshControl={refreshControl}
+          refresher={refresher}
+          header={<RefreshRow refresher={refresher} style={styles.emptyHeader} />}
         />
       );
     }
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: floatingTabBarHeight(insets.bottom) + 16 }]}
-        refreshControl={refreshControl}
+        testID="open-shift-list"
       >
-        <Text variant="bodyMedium" style={styles.intro}>
-          Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.
-        </Text>
+        <RefreshRow refresher={refresher} style={styles.intro}>
+          <Text variant="bodyMedium">
+            Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.
+          </Text>
+        </RefreshRow>
         {shifts.map((s) => (
           <ShiftTile
             key={s.id}
@@ -77,7 +82,7 @@ export function OpenShiftsScreen() {
             }
           />
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
@@ -92,4 +97,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 8 },
   intro: { marginBottom: 12, marginHorizontal: 4 },
+  emptyHeader: { paddingHorizontal: 16, paddingTop: 8 },
 });

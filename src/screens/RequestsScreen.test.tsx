@@ -210,6 +210,30 @@ describe('answering a swap', () => {
   });
 });
 
+describe('one action per request at a time', () => {
+  test.each([
+    ['"Otan vuoron" sends one answer', 'Otan vuoron', null],
+    ['"Kieltäydy" opens one dialog', 'Kieltäydy', 'Kieltäydy vaihdosta'],
+    ['"Peru" opens one dialog', 'Peru', 'Peru pyyntö?'],
+  ])('%s however fast the second tap comes', async (_label, button, dialog) => {
+    const { respondSwap } = setup({ incoming: [req(SWAP)], own: [req({ id: 55 })] });
+    let answer!: (r: ShiftRequest) => void;
+    respondSwap.mockImplementationOnce(() => new Promise<ShiftRequest>((resolve) => (answer = resolve)));
+    const target = await screen.findByText(button);
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await act(async () => {});
+    if (dialog !== null) {
+      expect(screen.getAllByText(dialog)).toHaveLength(1);
+      return;
+    }
+    expect(respondSwap).toHaveBeenCalledTimes(1);
+    await act(async () => answer(req({ ...SWAP, status: 'pending' })));
+    expect(await screen.findByText('Hyväksytty. Esihenkilö vahvistaa vaihdon.')).toBeTruthy();
+    expect(respondSwap).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('cancelling', () => {
   test('the dialog names the request; "Takaisin" keeps it, "Peru pyyntö" cancels and reloads', async () => {
     const { cancelRequest, requests } = setup({ own: [req({ id: 55 })] });

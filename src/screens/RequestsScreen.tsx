@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, FAB, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOwnRequests } from './requests/ownRequests';
 import type { ShiftRequest } from '../api/models/requests';
 import { pushForResult, type RootNav } from '../navigation';
 import { useSessionReader } from '../state/SessionScope';
@@ -15,9 +16,16 @@ import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay, type Close } from '../widgets/overlay';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
+import { RefreshableScroll, RefreshRow } from '../widgets/RefreshableScroll';
 import { TextField } from '../widgets/TextField';
 import { AsyncBody, EmptyState, StatusChip } from '../widgets/ui';
 import { useAction } from '../widgets/useAction';
+
+/** The floating "Uusi" button's gap above the tab bar and its height. */
+const FAB_GAP = 16;
+const FAB_HEIGHT = 56;
+/** How far above the tab bar the button reaches, for message bars to stay clear of it. */
+export const NEW_BUTTON_CLEARANCE = FAB_GAP + FAB_HEIGHT;
 
 interface Lists {
   own: ShiftRequest[];
@@ -39,7 +47,8 @@ function requestDetail(r: ShiftRequest): string {
   const parts = [Fmt.period(r.starts_on, r.ends_on)];
   if (r.available_until !== null) parts.push(`ei klo ${r.available_until} jälkeen`);
   if (r.available_from !== null) parts.push(`ei ennen klo ${r.available_from}`);
-  if (r.target_employee !== null) parts.push(`→ ${r.target_employee}`);
+  // The arrow stays with the name it points to when the line wraps.
+  if (r.target_employee !== null) parts.push(`→\u00a0${r.target_employee}`);
   return parts.join(' · ');
 }
 
@@ -58,6 +67,11 @@ export function RequestsScreen() {
   const mounted = useMounted();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const ownRequests = useOwnRequests();
+  // The requests whose answer or cancellation is under way, from the tap through its dialog to the
+  // reload: one per tap, however fast the taps (useAction guards only the send).
+  const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(new Set());
+  const inFlight = useRef(new Set<number>());
 
   const [lists, reload] = useLoad<Lists>(async () => {
     const slug = slugOf(session);
@@ -66,9 +80,14 @@ export function RequestsScreen() {
       session.api.requests(slug),
       session.api.incomingSwaps(slug).catch(() => [] as ShiftRequest[]),
     ]);
+    ownRequests.publish(own);
     return { own, incoming };
   });
-  const refreshControl = usePullToRefresh(reload);
+  const refresher = usePullToRefresh(reload);
+  useEffect(() => {
+    ownRequests.setReloader(() => void reload());
+    return () => ownRequests.setReloader(null);
+  }, [ownRequests, reload]);
   const [answerSwap] = useAction(
     (r: ShiftRequest, accept: boolean, note: string | undefined) =>
       session.api.respondSwap(slugOf(session), r.id, accept, note),
@@ -77,6 +96,18 @@ export function RequestsScreen() {
   const [cancelRequest] = useAction((r: ShiftRequest) => session.api.cancelRequest(slugOf(session), r.id), {
     success: 'Pyyntö peruttu',
   });
+  /** Runs `fn` for the request unless an action of it already runs. */
+  const once = async (id: number, fn: () => Promise<void>) => {
+    if (inFlight.current.has(id)) return;
+    inFlight.current.add(id);
+    setBusyIds(new Set(inFlight.current));
+    try {
+      await fn();
+    } finally {
+      inFlight.current.delete(id);
+      if (mounted.current) setBusyIds(new Set(inFlight.current));
+    }
+  };
 
   const tabBar = floatingTabBarHeight(insets.bottom);
 
@@ -85,7 +116,9 @@ export function RequestsScreen() {
     if (sent === true && mounted.current) await reload();
   };
 
-  const respond = async (r: ShiftRequest, accept: boolean) => {
+  const respond = (r: ShiftRequest, accept: boolean) => once(r.id, () => answer(r, accept));
+
+  const answer = async (r: ShiftRequest, accept: boolean) => {
     let note: string | undefined;
     if (!accept) {
       note = await overlay.showDialog<string>((close) => <DeclineDialog close={close} />);
@@ -96,7 +129,9 @@ export function RequestsScreen() {
     if (mounted.current) await reload();
   };
 
-  const cancel = async (r: ShiftRequest) => {
+  const cancel = (r: ShiftRequest) => once(r.id, () => cancelOne(r));
+
+  const cancelOne = async (r: ShiftRequest) => {
     const yes = await overlay.showDialog<boolean>((close) => (
       <CancelDialog text={`${r.type.label} ${Fmt.period(r.starts_on, r.ends_on)}`} close={close} />
     ));
@@ -112,16 +147,19 @@ export function RequestsScreen() {
           icon="calendar-text-outline"
           title="Ei pyyntöjä"
           message="Jätä vapaatoive, lomahakemus tai ilmoita sairauspoissaolosta Uusi-painikkeella."
-          refreshControl={refreshControl}
+          refresher={refresher}
+          header={<RefreshRow refresher={refresher} style={styles.emptyHeader} />}
         />
       );
     }
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: tabBar + 96 }]}
-        refreshControl={refreshControl}
+        testID="request-list"
       >
+        <RefreshRow refresher={refresher} style={styles.refreshRow} />
         {incoming.map((r) => (
           <View
             key={`in-${r.id}`}
@@ -140,8 +178,16 @@ export function RequestsScreen() {
               </Text>
             )}
             <View style={styles.answers}>
-              <TextButton label="Kieltäydy" onPress={() => void respond(r, false)} />
-              <FilledButton label="Otan vuoron" onPress={() => void respond(r, true)} />
+              <TextButton
+                label="Kieltäydy"
+                disabled={busyIds.has(r.id)}
+                onPress={() => void respond(r, false)}
+              />
+              <FilledButton
+                label="Otan vuoron"
+                disabled={busyIds.has(r.id)}
+                onPress={() => void respond(r, true)}
+              />
             </View>
           </View>
         ))}
@@ -153,7 +199,7 @@ export function RequestsScreen() {
           >
             <View style={styles.grow}>
               <Text variant="titleMedium">{r.type.label}</Text>
-              <Text variant="bodyMedium" style={{ color: theme.nv.muted }} numberOfLines={1}>
+              <Text variant="bodyMedium" style={{ color: theme.nv.muted }} testID="request-detail">
                 {requestDetail(r)}
               </Text>
               {r.reason !== null && (
@@ -172,6 +218,7 @@ export function RequestsScreen() {
               {r.isPending && (
                 <Pressable
                   onPress={() => void cancel(r)}
+                  disabled={busyIds.has(r.id)}
                   accessibilityRole="button"
                   accessibilityLabel="Peru"
                   style={styles.cancel}
@@ -184,7 +231,7 @@ export function RequestsScreen() {
             </View>
           </View>
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
@@ -196,7 +243,7 @@ export function RequestsScreen() {
         label="Uusi"
         accessibilityLabel="Uusi"
         onPress={() => void openNew()}
-        style={[styles.fab, { bottom: tabBar + 16 }]}
+        style={[styles.fab, { bottom: tabBar + FAB_GAP }]}
       />
     </View>
   );
@@ -243,6 +290,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16 },
+  refreshRow: { marginTop: -12, marginBottom: 4, justifyContent: 'flex-end' },
+  emptyHeader: { paddingHorizontal: 16, paddingTop: 8 },
   incoming: { borderRadius: 20, padding: 16, marginBottom: 8 },
   gap4: { marginTop: 4 },
   answers: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 12 },

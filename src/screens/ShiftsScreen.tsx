@@ -1,22 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ShiftSheet } from './shifts/ShiftSheet';
+import { useOwnRequests } from './requests/ownRequests';
+import { ShiftSheet, SWAP_WAITING } from './shifts/ShiftSheet';
 import { slugOf } from '../widgets/apiHelpers';
 import { TimeRecordSheet } from './shifts/TimeRecordSheet';
 import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { Fmt } from '../util/format';
+import { unbroken } from '../util/text';
 import { MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
 import { isNoConnection, useKeptRoster } from '../widgets/keptRoster';
 import { useOverlay } from '../widgets/overlay';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
+import { RefreshableScroll, RefreshButton } from '../widgets/RefreshableScroll';
 import { ShiftTile } from '../widgets/ShiftTile';
 import { KeptNotice } from './shifts/KeptNotice';
 import { AsyncBody, EmptyState, NvCard, StatusChip } from '../widgets/ui';
@@ -59,9 +62,11 @@ function entryTitle(e: TimeEntry): string {
 /** "+" for a positive deviation; a negative one already begins with the minus sign. */
 function entrySubtitle(e: TimeEntry): string {
   const parts: string[] = [];
-  if (e.work_minutes !== null) parts.push(Fmt.duration(e.work_minutes));
+  // A figure and its unit never part at a line end.
+  if (e.work_minutes !== null) parts.push(unbroken(Fmt.duration(e.work_minutes)));
   const dev = e.deviation_minutes;
-  if (dev !== null && dev !== 0) parts.push(`poikkeama ${dev > 0 ? '+' : ''}${Fmt.duration(dev)}`);
+  if (dev !== null && dev !== 0)
+    parts.push(`poikkeama ${unbroken(`${dev > 0 ? '+' : ''}${Fmt.duration(dev)}`)}`);
   if (e.location !== null) parts.push(e.location);
   return parts.join(' · ');
 }
@@ -84,6 +89,7 @@ export function ShiftsScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [segment, setSegment] = useState('0');
+  const ownRequests = useOwnRequests();
 
   const [shifts, reloadShifts] = useLoad(async () => {
     const slug = slugOf(session);
@@ -112,14 +118,22 @@ export function ShiftsScreen() {
     await Promise.all([reloadShifts(), reloadEntries()]);
   }, [reloadShifts, reloadEntries]);
 
-  const refreshControl = usePullToRefresh(refresh);
+  const refresher = usePullToRefresh(refresh);
 
   const bottom = floatingTabBarHeight(insets.bottom) + 16;
 
   const openShift = (shift: Shift) => {
-    void overlay.openSheet((close) => <ShiftSheet shift={shift} onClose={() => close()} />, {
-      fullHeight: true,
-    });
+    void overlay.openSheet(
+      (close) => (
+        <ShiftSheet
+          shift={shift}
+          pendingSwap={ownRequests.pendingSwapFor(shift.id)}
+          onSwapSent={(r) => ownRequests.add(r)}
+          onClose={() => close()}
+        />
+      ),
+      { fullHeight: true },
+    );
   };
 
   const openRecord = () => {
@@ -135,15 +149,15 @@ export function ShiftsScreen() {
           icon="calendar-remove-outline"
           title="Ei tulevia vuoroja"
           message="Julkaistut vuorot näkyvät täällä kuuden viikon ajalta."
-          refreshControl={refreshControl}
+          refresher={refresher}
         />,
       );
     }
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
-        refreshControl={refreshControl}
         testID="shift-list"
       >
         {notice}
@@ -151,22 +165,20 @@ export function ShiftsScreen() {
           <View key={g.week}>
             <View style={styles.weekHeader} testID="week-header">
               <Text variant="titleSmall">{`Viikko ${g.week}`}</Text>
-              <Text
-                variant="labelLarge"
-                style={{ color: theme.nv.muted }}
-              >{`${Fmt.hours(g.minutes)} h`}</Text>
+              <Text variant="labelLarge">{`${Fmt.hours(g.minutes)} h`}</Text>
             </View>
             {g.shifts.map((s) => (
               <ShiftTile
                 key={s.id}
                 shift={s}
                 onPress={() => openShift(s)}
+                notice={ownRequests.pendingSwapFor(s.id) ? SWAP_WAITING : undefined}
                 trailing={<MaterialCommunityIcons name="chevron-right" size={24} color={theme.nv.muted} />}
               />
             ))}
           </View>
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
@@ -178,17 +190,17 @@ export function ShiftsScreen() {
           icon="fingerprint"
           title="Ei leimauksia"
           message="Viimeisen viiden viikon leimaukset näkyvät täällä."
-          refreshControl={refreshControl}
+          refresher={refresher}
         />,
       );
     }
     const { approved_minutes: approved, pending_minutes: pending } = page.summary;
     const summary = `Hyväksytty ${Fmt.hours(approved)} h${pending > 0 ? ` · odottaa ${Fmt.hours(pending)} h` : ''}`;
     return (
-      <ScrollView
+      <RefreshableScroll
+        refresher={refresher}
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingBottom: bottom }]}
-        refreshControl={refreshControl}
         testID="entry-list"
       >
         {notice}
@@ -213,38 +225,43 @@ export function ShiftsScreen() {
                     </Text>
                   )}
                 </View>
-                <StatusChip label={e.status_label} status={e.status} />
+                <View>
+                  <StatusChip label={e.status_label} status={e.status} />
+                </View>
               </View>
             </NvCard>
           );
         })}
-      </ScrollView>
+      </RefreshableScroll>
     );
   };
 
   return (
     <View style={styles.fill}>
-      <SegmentedButtons
-        style={styles.segments}
-        value={segment}
-        onValueChange={setSegment}
-        buttons={[
-          {
-            value: '0',
-            label: 'Tulevat',
-            icon: 'calendar-month-outline',
-            showSelectedCheck: false,
-            labelStyle: styles.segmentLabel,
-          },
-          {
-            value: '1',
-            label: 'Leimaukset',
-            icon: 'fingerprint',
-            showSelectedCheck: false,
-            labelStyle: styles.segmentLabel,
-          },
-        ]}
-      />
+      <View style={styles.segmentRow}>
+        <SegmentedButtons
+          style={styles.segments}
+          value={segment}
+          onValueChange={setSegment}
+          buttons={[
+            {
+              value: '0',
+              label: 'Tulevat',
+              icon: 'calendar-month-outline',
+              showSelectedCheck: false,
+              labelStyle: styles.segmentLabel,
+            },
+            {
+              value: '1',
+              label: 'Leimaukset',
+              icon: 'fingerprint',
+              showSelectedCheck: false,
+              labelStyle: styles.segmentLabel,
+            },
+          ]}
+        />
+        <RefreshButton refresher={refresher} />
+      </View>
       <View style={styles.fill}>
         {kept === undefined ? null : segment === '0' ? (
           isNoConnection(shifts.error) && kept?.shifts ? (
@@ -267,7 +284,15 @@ const styles = StyleSheet.create({
   segmentLabel: { lineHeight: MIN_TARGET - 18 },
   fill: { flex: 1 },
   grow: { flex: 1 },
-  segments: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
+  segmentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 8,
+    gap: 8,
+  },
+  segments: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
   weekHeader: {
     flexDirection: 'row',

@@ -173,6 +173,8 @@ function buildTheme(dark: boolean, fixed: Fixed, extra: Extra): AppThemeType {
       inversePrimary: role('inversePrimary'),
       shadow: role('shadow'),
       scrim: role('scrim'),
+      // The toolkit's grey scrim lightens the near-black page, so a sheet's edge barely shows there.
+      backdrop: dark ? 'rgba(0, 0, 0, 0.6)' : base.colors.backdrop,
       elevation: {
         level0: 'transparent',
         level1: surfaceContainerLow,

@@ -12,3 +12,8 @@ export function firstGrapheme(text: string): string {
   }
   return CLUSTER.exec(text)?.[0] ?? [...text][0] ?? '';
 }
+
+/** The text with its spaces made unbreakable, so that a figure and its unit stay on one line. */
+export function unbroken(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}

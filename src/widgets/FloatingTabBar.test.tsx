@@ -122,3 +122,16 @@ test('a change of selection fades the pills over 200 ms, fast at first', () => {
   act(() => jest.advanceTimersByTime(150));
   expect([alpha(0), alpha(1)]).toEqual([0, 1]);
 });
+
+test.each([
+  ['light', '#0F766E'],
+  ['dark', AppTheme.dark.colors.primary],
+] as const)('the selected label in the %s look stays readable on the bar', (look, color) => {
+  renderWithProviders(<FloatingTabBar tabs={TABS} index={1} onSelect={jest.fn()} />, { theme: look });
+  expect(within(tab('Zovizi')).getByText('Zovizi', hidden)).toHaveStyle({ color });
+  // The icon sits on the light pill in both looks and keeps the teal.
+  expect(within(tab('Zovizi')).getByTestId(`icon-${TABS[1].selectedIcon}`, hidden)).toHaveProp(
+    'color',
+    '#0F766E',
+  );
+});

@@ -92,6 +92,8 @@ interface TabButtonProps {
 function TabButton({ index, tab, selected, onTap }: TabButtonProps) {
   const theme = useAppTheme();
   const color = selected ? Brand.teal : theme.nv.muted;
+  // The label sits on the bar, not on the light pill: teal reads too faintly on the dark bar.
+  const labelColor = selected && theme.dark ? theme.colors.primary : color;
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
 
   const shown = useRef(selected);
@@ -134,7 +136,10 @@ function TabButton({ index, tab, selected, onTap }: TabButtonProps) {
           )}
         </View>
       </Animated.View>
-      <Text numberOfLines={1} style={[styles.label, fontFor('Inter', selected ? 700 : 500), { color }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, fontFor('Inter', selected ? 700 : 500), { color: labelColor }]}
+      >
         {tab.label}
       </Text>
     </Pressable>

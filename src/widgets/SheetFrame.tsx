@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLatestCallback } from './hooks';
@@ -54,44 +53,41 @@ export function SheetFrame({
   }, [dismiss]);
 
   const maxHeight = height - insets.top - (fullHeight ? 0 : 48);
+  // Drawn in place by the overlay host, which orders it below dialogs and message bars.
   return (
-    <Portal>
-      <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel="Sulje"
+      />
+      <Animated.View
+        style={[
+          styles.sheet,
+          {
+            backgroundColor: theme.nv.card,
+            // As tall as its content; a full-height sheet may grow to the top of the screen.
+            maxHeight,
+            paddingBottom: insets.bottom,
+            transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }],
+          },
+        ]}
+      >
+        <View style={styles.handleArea}>
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+        <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+        {/* Drawn last, above the content's first line, so that it stays a fingertip wide. */}
         <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          style={styles.handleTap}
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Sulje"
+          testID="sheet-handle"
         />
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.nv.card,
-              // As tall as its content; a full-height sheet may grow to the top of the screen.
-              maxHeight,
-              paddingBottom: insets.bottom,
-              transform: [
-                { translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
-              ],
-            },
-          ]}
-        >
-          <View style={styles.handleArea}>
-            <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-          </View>
-          <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
-          {/* Drawn last, above the content's first line, so that it stays a fingertip wide. */}
-          <Pressable
-            style={styles.handleTap}
-            onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Sulje"
-            testID="sheet-handle"
-          />
-        </Animated.View>
-      </View>
-    </Portal>
+      </Animated.View>
+    </View>
   );
 }
 

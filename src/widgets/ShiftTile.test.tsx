@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ShiftTile } from './ShiftTile';
 import { locationJson, shiftJson } from '../../test/fixtures';
@@ -187,4 +187,40 @@ test('a tile with a tap action runs it; one without has no button', () => {
   expect(onPress).toHaveBeenCalledTimes(1);
   rerender(<ShiftTile shift={shift()} />);
   expect(screen.queryByRole('button')).toBeNull();
+});
+
+describe('a trailing element beside chips', () => {
+  const layout = (el: Parameters<typeof fireEvent>[0], width: number) =>
+    fireEvent(el, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+
+  /** A tile whose inner row is 300 wide: 204 of it lies beside the date block, less the element's width. */
+  function tileWith(chipWidth: number, trailingWidth: number) {
+    renderWithProviders(
+      <ShiftTile
+        shift={shift({ pay_label: 'Aatto', holiday: 'Uudenvuodenaatto' })}
+        trailing={<Text>Ilmoittaudu</Text>}
+      />,
+    );
+    layout(screen.getByTestId('shift-date-block'), 300);
+    layout(screen.getByText('Ilmoittaudu'), trailingWidth);
+    layout(screen.getByText('Uudenvuodenaatto'), chipWidth);
+  }
+
+  test.each([
+    ['fits beside it', 80, 120, false],
+    ['is wider than the room beside it', 128, 120, true],
+    ['fits once the element is narrower', 128, 60, false],
+  ])('a chip that %s', (_label, chipWidth, trailingWidth, stacked) => {
+    tileWith(chipWidth, trailingWidth);
+    const trailing = screen.getByTestId('shift-trailing');
+    // Under the column, the element sits at the column's end; beside it, it is the row's last part.
+    expect(StyleSheet.flatten(trailing.props.style).alignSelf === 'flex-end').toBe(stacked);
+    expect(within(trailing).getByText('Ilmoittaudu')).toBeTruthy();
+  });
+});
+
+test('a state of the user’s own shows as the last chip', () => {
+  renderWithProviders(<ShiftTile shift={shift({ pending_change: true })} notice="Vaihtopyyntö odottaa" />);
+  const chips = screen.getAllByTestId('nv-chip').map((c) => within(c).getByText(/./).props.children);
+  expect(chips).toEqual(['Muutos tulossa', 'Vaihtopyyntö odottaa']);
 });

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { NvChip } from './ui';
@@ -17,7 +17,16 @@ export interface ShiftTileProps {
   onPress?: () => void;
   /** Shown at the trailing end in place of the hours. */
   trailing?: ReactNode;
+  /** A state of the user's own, as a last chip (for example a swap offer that waits). */
+  notice?: string;
 }
+
+// The tile's fixed widths around the middle column: padding, date block and the gaps beside it.
+const INNER_PAD_LEFT = 10;
+const INNER_PAD_RIGHT = 14;
+const DATE_WIDTH = 50;
+const MIDDLE_GAP = 12;
+const TRAILING_GAP = 10;
 
 function payChipLabel(payLabel: string, holiday: string | null): string {
   if (payLabel === 'Pyhä') return `Pyhä · ${holiday ?? ''}`.trim();
@@ -33,11 +42,17 @@ function detailLine(shift: Shift): string {
 }
 
 /** One shift as a list row: date block, times, place, chips, notes and hours. */
-export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
+export function ShiftTile({ shift, onPress, trailing, notice }: ShiftTileProps) {
   const theme = useAppTheme();
+  // A chip is one unbreakable line, and the time range should be one: when the widest cannot fit
+  // beside the trailing element, the element moves under the column, so that neither covers the other.
+  const [innerWidth, setInnerWidth] = useState(0);
+  const [trailingWidth, setTrailingWidth] = useState(0);
+  const [chipWidths, setChipWidths] = useState<Readonly<Record<string, number>>>({});
   const amberText = theme.dark ? AMBER_TEXT_DARK : AMBER_TEXT;
   const indigoText = theme.dark ? theme.colors.tertiary : Brand.indigo;
   const detail = detailLine(shift);
+  const time = `${dottedTime(shift.starts_at)}–${dottedTime(shift.ends_at)}`;
   const rest = shift.restLabel;
 
   const chips: ReactNode[] = [];
@@ -74,15 +89,27 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
       />,
     );
   }
+  if (notice !== undefined) chips.push(<NvChip key="notice" label={notice} icon="swap-horizontal" />);
 
-  const end =
-    trailing !== undefined && trailing !== null ? (
-      trailing
-    ) : shift.work_minutes > 0 ? (
-      <Text variant="labelLarge" style={[styles.tabular, { color: theme.nv.muted }]}>
-        {`${Fmt.hours(shift.work_minutes)} h`}
-      </Text>
-    ) : null;
+  const chipKeys = chips.map((c) => String((c as { key: string }).key));
+  const [timeWidth, setTimeWidth] = useState(0);
+  const widestChip = Math.max(timeWidth, ...chipKeys.map((k) => chipWidths[k] ?? 0));
+  const hasTrailing = trailing !== undefined && trailing !== null;
+  const beside =
+    innerWidth - INNER_PAD_LEFT - INNER_PAD_RIGHT - DATE_WIDTH - MIDDLE_GAP - TRAILING_GAP - trailingWidth;
+  const stacked = hasTrailing && innerWidth > 0 && trailingWidth > 0 && widestChip > beside + 0.5;
+  const onChipLayout = (key: string) => (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    setChipWidths((m) => (m[key] === w ? m : { ...m, [key]: w }));
+  };
+
+  const end = hasTrailing ? (
+    trailing
+  ) : shift.work_minutes > 0 ? (
+    <Text variant="labelLarge" style={[styles.tabular, { color: theme.nv.muted }]}>
+      {`${Fmt.hours(shift.work_minutes)} h`}
+    </Text>
+  ) : null;
 
   const body = (
     <View style={styles.row}>
@@ -90,26 +117,61 @@ export function ShiftTile({ shift, onPress, trailing }: ShiftTileProps) {
         testID="shift-stripe"
         style={[styles.stripe, { backgroundColor: shift.isNight ? Brand.indigo : 'transparent' }]}
       />
-      <View style={styles.inner}>
+      <View style={styles.inner} onLayout={(e) => setInnerWidth(e.nativeEvent.layout.width)}>
         <DateBlock start={shift.starts_at} today={Fmt.isSameDay(shift.starts_at, new Date())} />
+        {hasTrailing && (
+          // The time range on one line, unseen, for its width: the range should not need to wrap.
+          <Text
+            variant="titleMedium"
+            numberOfLines={1}
+            style={[fontFor('Manrope', 700), styles.tabular, styles.measure]}
+            onLayout={(e) => setTimeWidth(e.nativeEvent.layout.width)}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {time}
+          </Text>
+        )}
         <View style={styles.middle}>
           <Text variant="titleMedium" style={[fontFor('Manrope', 700), styles.tabular]}>
-            {`${dottedTime(shift.starts_at)}–${dottedTime(shift.ends_at)}`}
+            {time}
           </Text>
           {detail !== '' && (
             <Text variant="bodySmall" style={[styles.detail, { color: theme.nv.muted }]}>
               {detail}
             </Text>
           )}
-          {chips.length > 0 && <View style={styles.chips}>{chips}</View>}
+          {chips.length > 0 && (
+            <View style={styles.chips}>
+              {chips.map((c, i) => (
+                <View key={chipKeys[i]} onLayout={onChipLayout(chipKeys[i])}>
+                  {c}
+                </View>
+              ))}
+            </View>
+          )}
           {shift.notes !== null && shift.notes !== '' && (
             <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.notes}>
               {shift.notes}
             </Text>
           )}
+          {stacked && (
+            <View
+              testID="shift-trailing"
+              style={styles.trailingBelow}
+              onLayout={(e) => setTrailingWidth(e.nativeEvent.layout.width)}
+            >
+              {end}
+            </View>
+          )}
         </View>
-        {end !== null && (
-          <View testID="shift-trailing" style={styles.trailing}>
+        {end !== null && !stacked && (
+          <View
+            testID="shift-trailing"
+            style={styles.trailing}
+            onLayout={hasTrailing ? (e) => setTrailingWidth(e.nativeEvent.layout.width) : undefined}
+          >
             {end}
           </View>
         )}
@@ -161,21 +223,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'stretch',
     paddingVertical: 12,
-    paddingLeft: 10,
-    paddingRight: 14,
+    paddingLeft: INNER_PAD_LEFT,
+    paddingRight: INNER_PAD_RIGHT,
   },
   dateBlock: {
-    width: 50,
+    width: DATE_WIDTH,
     borderRadius: 14,
     paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
   weekday: { letterSpacing: 0.6 },
-  middle: { flex: 1, justifyContent: 'center', marginLeft: 12 },
+  middle: { flex: 1, justifyContent: 'center', marginLeft: MIDDLE_GAP },
   detail: { marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 6 },
   notes: { marginTop: 4 },
-  trailing: { justifyContent: 'center', marginLeft: 10 },
+  trailing: { justifyContent: 'center', marginLeft: TRAILING_GAP },
+  trailingBelow: { alignSelf: 'flex-end', marginTop: 8 },
   tabular: { fontVariant: ['tabular-nums'] },
+  measure: { position: 'absolute', top: 0, left: 0, opacity: 0, pointerEvents: 'none' },
 });

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontFor, useAppTheme } from '../theme/appTheme';
 
@@ -76,7 +76,60 @@ export const TonalButton = (p: NvButtonProps) => <NvButton mode="contained-tonal
 export const OutlinedButton = (p: NvButtonProps) => <NvButton mode="outlined" {...p} />;
 export const TextButton = (p: NvButtonProps) => <NvButton mode="text" {...p} />;
 
+/**
+ * An outlined button whose label wraps to further lines instead of being cut (the toolkit's keeps
+ * its label on one line): for labels that carry a value, such as a chosen time.
+ */
+export function WrappingOutlinedButton({
+  label,
+  onPress,
+  disabled,
+  height = 48,
+  style,
+  accessibilityLabel,
+  testID,
+}: Omit<NvButtonProps, 'busy' | 'icon'>) {
+  const theme = useAppTheme();
+  return (
+    <View style={style}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityState={{ disabled: !!disabled }}
+        testID={testID}
+        style={[styles.wrapPill, { minHeight: height, borderColor: theme.colors.outlineVariant }]}
+      >
+        <Text
+          variant="labelLarge"
+          style={[
+            fontFor('Inter', 600),
+            styles.wrapLabel,
+            { color: disabled ? theme.colors.onSurfaceDisabled : theme.colors.primary },
+          ]}
+        >
+          {label}
+        </Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  // Grows to the row's height, so that a pair stays even when one label takes two lines.
+  wrapPill: {
+    flexGrow: 1,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  wrapLabel: { textAlign: 'center' },
   pill: { borderRadius: 999 },
   hidden: { opacity: 0 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

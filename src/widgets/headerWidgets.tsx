@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   // Its outline sits inside the button: 46 across leaves a 44 tap area within.
   bellButton: { ...ICON_TARGET, width: 46, height: 46, borderRadius: 23 },
   // Outside the button's round clip, so that a long count stays whole.
-  badge: { position: 'absolute', top: -2, right: -4 },
+  badge: { position: 'absolute', top: -2, right: -4, paddingHorizontal: 5 },
   // Below the bell, kept inside the screen's right edge.
   tip: {
     position: 'absolute',

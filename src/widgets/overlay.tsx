@@ -9,11 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Banner, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Banner, Dialog, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TARGET } from './buttons';
 import { SheetFrame, SheetProvider } from './SheetFrame';
+import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
 
 export const MESSAGE_MS = 4000;
@@ -50,6 +51,11 @@ export interface Overlay {
   /** Resolves with the value given to `close`, or undefined when dismissed. */
   showDialog<T>(render: (close: Close<T>) => ReactNode, opts?: DialogOptions): Promise<T | undefined>;
   openSheet<T>(render: (close: Close<T>) => ReactNode, opts?: SheetOptions): Promise<T | undefined>;
+  /**
+   * Keeps message bars above something that covers the bottom of the screen (the tab bar, a
+   * floating button), `px` from the bottom edge, until the returned release is called.
+   */
+  reserveBottom(px: number): () => void;
 }
 
 const OverlayContext = createContext<Overlay | null>(null);
@@ -59,6 +65,17 @@ export function useOverlay(): Overlay {
   if (!o) throw new Error('OverlayHost missing above this screen');
   return o;
 }
+
+/** While `active`, message bars stay `px` clear of the bottom edge (unless a sheet or dialog is open). */
+export function useMessageBarClearance(px: number, active: boolean): void {
+  const overlay = useOverlay();
+  useEffect(() => (active ? overlay.reserveBottom(px) : undefined), [overlay, px, active]);
+}
+
+/** The bar's own margin inside its wrapper. */
+const BAR_MARGIN = 8;
+/** How far a bar stands above the bottom edge when nothing covers it there. */
+const BAR_BOTTOM = 14;
 
 interface Message {
   id: number;
@@ -78,7 +95,7 @@ interface Layer {
 /**
  * The one app-wide host of message bars, banner, dialogs and sheets. It sits above the
  * navigation, so a message shown just before the signed-in frame is replaced stays visible.
- * Layers render through portals above this host, so each gets the host's context again.
+ * Message bars are drawn above every sheet and dialog, dialogs above every sheet.
  */
 export function OverlayHost({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
@@ -87,7 +104,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const [visible, setVisible] = useState(true);
   const [banner, setBanner] = useState<BannerSpec | null>(null);
   const [layers, setLayers] = useState<Layer[]>([]);
+  const [reserved, setReserved] = useState<{ id: number; px: number }[]>([]);
   const nextId = useRef(1);
+  const session = useSessionReader();
 
   const showMessage = useCallback((text: string, durationMs = MESSAGE_MS) => {
     const id = nextId.current++;
@@ -123,6 +142,11 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       hideBanner: () => setBanner(null),
       showDialog: (render, opts) => openLayer('dialog', render, opts?.dismissable ?? true, false),
       openSheet: (render, opts) => openLayer('sheet', render, true, opts?.fullHeight ?? false),
+      reserveBottom: (px) => {
+        const id = nextId.current++;
+        setReserved((r) => [...r, { id, px }]);
+        return () => setReserved((r) => r.filter((x) => x.id !== id));
+      },
     }),
     [showMessage, openLayer],
   );
@@ -146,6 +170,17 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     return () => sub.remove();
   }, [hasLayers]);
 
+  // The end of the session takes every sheet and dialog with it, so that the sign-in screen and
+  // its message are what shows. A dialog that cannot be dismissed (a required update) stays.
+  useEffect(() => {
+    let signedIn = session.profile !== null;
+    return session.subscribe(() => {
+      const now = session.profile !== null;
+      if (signedIn && !now) for (const l of layersRef.current) if (l.dismissable) l.close();
+      signedIn = now;
+    });
+  }, [session]);
+
   const current = queue[0];
   const onDismissMessage = () => {
     setVisible(false);
@@ -156,75 +191,92 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     }, 150);
   };
 
+  // Under a sheet or dialog the screen's own bottom furniture is hidden: the bar goes to the edge.
+  const covered = layers.length > 0;
+  const clearance = covered ? 0 : Math.max(0, ...reserved.map((r) => r.px));
+  const edge = clearance > 0 ? clearance + BAR_MARGIN : Math.max(insets.bottom + BAR_MARGIN, BAR_BOTTOM);
+  // The bar adds the bottom inset and its margin below itself.
+  const barBottom = Math.max(0, edge - insets.bottom - BAR_MARGIN);
+
+  // Drawn in this order, each above the one before: the screens, the sheets, the dialogs, the
+  // message bar. The phone's sheets draw in their provider's own host, at the end of it.
   return (
     <OverlayContext.Provider value={overlay}>
-      <SheetProvider>
-        <View style={styles.fill}>
-          {children}
-          {banner && (
-            <View style={[styles.banner, { paddingTop: insets.top }]} pointerEvents="box-none">
-              <Banner
-                visible
-                icon={banner.icon}
-                style={{ backgroundColor: theme.nv.card }}
-                actions={banner.actions.map((a) => ({
-                  label: a.label,
-                  onPress: a.onPress,
-                  mode: a.mode === 'tonal' ? 'contained-tonal' : 'text',
-                  labelStyle: fontFor('Inter', 600),
-                  // The banner's buttons are compact; a finger still needs 44.
-                  contentStyle: { minHeight: MIN_TARGET, minWidth: MIN_TARGET },
-                }))}
-              >
-                {banner.text}
-              </Banner>
-            </View>
-          )}
-          {layers.map((l) =>
-            l.kind === 'sheet' ? (
+      <View style={styles.fill}>
+        <SheetProvider>
+          <View style={styles.screens}>
+            {children}
+            {banner && (
+              <View style={[styles.banner, { paddingTop: insets.top }]} pointerEvents="box-none">
+                <Banner
+                  visible
+                  icon={banner.icon}
+                  style={{ backgroundColor: theme.nv.card }}
+                  actions={banner.actions.map((a) => ({
+                    label: a.label,
+                    onPress: a.onPress,
+                    mode: a.mode === 'tonal' ? 'contained-tonal' : 'text',
+                    labelStyle: fontFor('Inter', 600),
+                    // The banner's buttons are compact; a finger still needs 44.
+                    contentStyle: { minHeight: MIN_TARGET, minWidth: MIN_TARGET },
+                  }))}
+                >
+                  {banner.text}
+                </Banner>
+              </View>
+            )}
+          </View>
+          {layers
+            .filter((l) => l.kind === 'sheet')
+            .map((l) => (
               <SheetFrame key={l.id} fullHeight={l.fullHeight} onDismiss={() => l.close()}>
                 <OverlayContext.Provider value={overlay}>{l.node}</OverlayContext.Provider>
               </SheetFrame>
-            ) : (
-              <Portal key={l.id}>
-                <Dialog
-                  visible
-                  dismissable={l.dismissable}
-                  dismissableBackButton={l.dismissable}
-                  onDismiss={() => l.close()}
-                  style={{ backgroundColor: theme.nv.card, borderRadius: 24 }}
-                >
-                  <OverlayContext.Provider value={overlay}>{l.node}</OverlayContext.Provider>
-                </Dialog>
-              </Portal>
-            ),
-          )}
-          <Portal>
-            {current && (
-              <Snackbar
-                key={current.id}
-                visible={visible}
-                duration={current.durationMs}
-                onDismiss={onDismissMessage}
-                wrapperStyle={{
-                  bottom: Math.max(insets.bottom, 14) + 76,
-                  maxWidth: 640,
-                  alignSelf: 'center',
-                  width: '100%',
-                }}
-                style={{ borderRadius: 14 }}
+            ))}
+        </SheetProvider>
+        {layers
+          .filter((l) => l.kind === 'dialog')
+          .map((l) => (
+            <View key={l.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <Dialog
+                visible
+                dismissable={l.dismissable}
+                dismissableBackButton={l.dismissable}
+                onDismiss={() => l.close()}
+                style={{ backgroundColor: theme.nv.card, borderRadius: 24 }}
               >
-                {current.text}
-              </Snackbar>
-            )}
-          </Portal>
+                {l.node}
+              </Dialog>
+            </View>
+          ))}
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="message-bar-layer">
+          {current && (
+            <Snackbar
+              key={current.id}
+              visible={visible}
+              duration={current.durationMs}
+              onDismiss={onDismissMessage}
+              wrapperStyle={{
+                bottom: barBottom,
+                maxWidth: 640,
+                alignSelf: 'center',
+                width: '100%',
+              }}
+              style={{ borderRadius: 14 }}
+              testID="message-bar"
+            >
+              {current.text}
+            </Snackbar>
+          )}
         </View>
-      </SheetProvider>
+      </View>
     </OverlayContext.Provider>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Its own stacking level, so that nothing inside the screens can rise above a sheet.
+  screens: { flex: 1, zIndex: 0 },
   banner: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -15,12 +15,12 @@ test('the indicator shows from the pull until the refresh has settled', async ()
   const done = deferred<void>();
   const refresh = jest.fn(() => done.promise);
   const { result } = renderHook(() => usePullToRefresh(refresh), { wrapper: paper });
-  expect(result.current.props.refreshing).toBe(false);
-  await act(async () => result.current.props.onRefresh?.());
-  expect(result.current.props.refreshing).toBe(true);
+  expect(result.current.refreshing).toBe(false);
+  await act(async () => void result.current.refresh());
+  expect(result.current.refreshing).toBe(true);
   expect(refresh).toHaveBeenCalledTimes(1);
   await act(async () => done.resolve());
-  expect(result.current.props.refreshing).toBe(false);
+  expect(result.current.refreshing).toBe(false);
 });
 
 test("inside a tab the pull's refresh is the tab's, and goes with the tab", async () => {

@@ -1,34 +1,45 @@
-import { useState, type ReactElement } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useLatestCallback, useMounted } from './hooks';
+import { useMounted } from './hooks';
 import { useTabRefresh } from './tabRefresh';
-import { useAppTheme } from '../theme/appTheme';
+
+/** One list's refresh: the action, at most one run at a time, and whether one runs. */
+export interface Refresher {
+  refreshing: boolean;
+  /** Runs the action, or joins the run in progress; never rejects. */
+  refresh: () => Promise<void>;
+}
 
 /**
- * The pull-to-refresh control of a list: its indicator shows from the pull until the given refresh has
- * settled. It should not reject (a load's reload never does). Inside a tab of the shell the same
- * refresh is the tab's, which the shell runs when the user comes back after a while away.
+ * The pull-to-refresh of a list, drawn by RefreshableScroll (the phones' control, a touch pull on
+ * the web) and RefreshButton: its indicator shows from the pull until the refresh has settled.
+ * Inside a tab of the shell the same refresh is the tab's, which the shell runs when the user comes
+ * back after a while away.
  */
-export function usePullToRefresh(refresh: () => Promise<void>): ReactElement<RefreshControlProps> {
-  const theme = useAppTheme();
-  const mounted = useMounted();
+export function usePullToRefresh(action: () => Promise<void>): Refresher {
   const [refreshing, setRefreshing] = useState(false);
-  useTabRefresh(refresh);
-  const onRefresh = useLatestCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
+  const mounted = useMounted();
+  useTabRefresh(action);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
   });
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
-  );
+  const running = useRef<Promise<void> | null>(null);
+  const refresh = useCallback(() => {
+    if (running.current) return running.current;
+    setRefreshing(true);
+    const run = (async () => {
+      try {
+        await latest.current();
+      } catch {
+        // A load shows its own failure; the refresh only ends.
+      } finally {
+        running.current = null;
+        if (mounted.current) setRefreshing(false);
+      }
+    })();
+    running.current = run;
+    return run;
+  }, [mounted]);
+  return useMemo(() => ({ refreshing, refresh }), [refreshing, refresh]);
 }

@@ -1,17 +1,12 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  type RefreshControlProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { TextButton, TonalButton } from './buttons';
 import type { LoadSnapshot } from './hooks';
+import type { Refresher } from './pullToRefresh';
+import { RefreshableScroll } from './RefreshableScroll';
 import { ApiException } from '../api/apiClient';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme, type AppThemeType } from '../theme/appTheme';
@@ -83,7 +78,7 @@ export function StatusChip({ label, status }: { label: string; status: string })
   const theme = useAppTheme();
   const c = statusColors(status, theme);
   return (
-    <View style={[styles.status, { backgroundColor: c.background }]}>
+    <View style={[styles.status, { backgroundColor: c.background }]} testID="status-chip">
       <Text style={[styles.statusLabel, fontFor('Inter', 600), { color: c.foreground }]}>{label}</Text>
     </View>
   );
@@ -112,18 +107,35 @@ export interface EmptyStateProps {
   message?: string;
   action?: ReactElement;
   /** Lets the empty list take part in the screen's pull-to-refresh. */
-  refreshControl?: ReactElement<RefreshControlProps>;
+  refresher?: Refresher;
+  /** Drawn above the empty view, inside its scroll (a screen's own header). */
+  header?: ReactNode;
 }
 
-export function EmptyState({ icon, title, message, action, refreshControl }: EmptyStateProps) {
+export function EmptyState({ icon, title, message, action, refresher, header }: EmptyStateProps) {
+  const body = (
+    <>
+      {header}
+      <View style={styles.empty}>
+        <EmptyBody icon={icon} title={title} message={message} action={action} />
+      </View>
+    </>
+  );
+  return refresher ? (
+    <RefreshableScroll refresher={refresher} style={styles.fill} alwaysBounceVertical>
+      {body}
+    </RefreshableScroll>
+  ) : (
+    <ScrollView style={styles.fill} alwaysBounceVertical>
+      {body}
+    </ScrollView>
+  );
+}
+
+function EmptyBody({ icon, title, message, action }: Omit<EmptyStateProps, 'refresher' | 'header'>) {
   const theme = useAppTheme();
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.empty}
-      alwaysBounceVertical
-      refreshControl={refreshControl}
-    >
+    <>
       <Icon source={icon} size={48} color={theme.colors.outline} />
       <Text variant="titleMedium" style={styles.emptyTitle}>
         {title}
@@ -134,7 +146,7 @@ export function EmptyState({ icon, title, message, action, refreshControl }: Emp
         </Text>
       )}
       {action !== undefined && <View style={styles.emptyAction}>{action}</View>}
-    </ScrollView>
+    </>
   );
 }
 
@@ -153,10 +165,12 @@ export interface AsyncBodyProps<T> {
   snapshot: LoadSnapshot<T>;
   builder: (data: T) => ReactNode;
   onRetry: () => void;
+  /** Kept above the error view, for a screen whose header is part of its list. */
+  header?: ReactNode;
 }
 
 /** One pending load: error view, first-load progress, or the content. */
-export function AsyncBody<T>({ snapshot, builder, onRetry }: AsyncBodyProps<T>) {
+export function AsyncBody<T>({ snapshot, builder, onRetry, header }: AsyncBodyProps<T>) {
   const session = useSessionReader();
   const error = snapshot.error;
   const failed = error !== undefined;
@@ -175,6 +189,7 @@ export function AsyncBody<T>({ snapshot, builder, onRetry }: AsyncBodyProps<T>) 
         title="Tietoja ei saatu"
         message={failureText(error)}
         action={<TonalButton label="Yritä uudelleen" onPress={onRetry} />}
+        header={header}
       />
     );
   }

@@ -10,6 +10,7 @@ import type { HomeData } from './types';
 import type { Shift, TimeEntry } from '../../api/models/schedule';
 import { Brand, fontFor } from '../../theme/appTheme';
 import { dottedTime, Fmt } from '../../util/format';
+import { unbroken } from '../../util/text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -121,7 +122,8 @@ function NextShiftFace({
     ? 'Vuoro on jo leimattu'
     : w.canClock
       ? 'Leimaa sisään'
-      : `Leimaus avautuu ${Fmt.dayShort(w.opens)} klo ${dottedTime(w.opens)}`;
+      : // The moment stays on one line when the text needs two.
+        `Leimaus avautuu ${unbroken(`${Fmt.dayShort(w.opens)} klo ${dottedTime(w.opens)}`)}`;
   const hint = n.clocked
     ? null
     : n.location?.hasGeofence
@@ -167,7 +169,9 @@ function NextShiftFace({
       {countdown !== null && (
         <View style={[styles.row, { marginTop: 6 }]}>
           <MaterialCommunityIcons name="clock-outline" size={17} color={WHITE_70} />
-          <Text style={[styles.muted, { marginLeft: 6 }]}>alkaa {Fmt.duration(countdown)} päästä</Text>
+          <Text style={[styles.muted, styles.flex, { marginLeft: 6 }]}>
+            alkaa {unbroken(Fmt.duration(countdown))} päästä
+          </Text>
         </View>
       )}
       {!!n.notes && (
@@ -245,7 +249,8 @@ function WhiteButton({
       ) : (
         <MaterialCommunityIcons name={icon} size={20} color={fg} />
       )}
-      <Text style={[styles.buttonText, { color: fg }]} numberOfLines={1}>
+      {/* Never cut: a long opening time takes a second line, and the button grows. */}
+      <Text style={[styles.buttonText, { color: fg }]} testID="hero-button-text">
         {text}
       </Text>
     </Pressable>
@@ -283,7 +288,8 @@ const styles = StyleSheet.create({
   noShiftText: { ...fontFor('Manrope', 600), color: '#FFFFFF', fontSize: 16, lineHeight: 22 },
   hint: { ...fontFor('Inter', 400), color: WHITE_70, fontSize: 12, textAlign: 'center' },
   button: {
-    height: 54,
+    minHeight: 54,
+    paddingVertical: 8,
     borderRadius: 999,
     flexDirection: 'row',
     alignItems: 'center',
@@ -291,5 +297,5 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  buttonText: { ...fontFor('Inter', 700), fontSize: 15 },
+  buttonText: { ...fontFor('Inter', 700), fontSize: 15, flexShrink: 1, textAlign: 'center' },
 });

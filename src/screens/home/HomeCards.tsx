@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ const DARK_AMBER = '#B45309';
 // Dark amber is too dark to read on the dark look's cards; there the warning texts are lightened.
 const LIGHT_AMBER = '#FBBF24';
 const TEAL_8 = 'rgba(15, 118, 110, 0.08)';
+const LIGHT_TEAL_15 = 'rgba(204, 251, 241, 0.15)';
 // How far the workplace chip's 44-high tap area reaches above and below the 32-high chip.
 const TAP_REACH = 6;
 
@@ -36,6 +37,8 @@ export interface HeaderProps {
   onProfile: () => void;
   onSwitchCompany?: () => void;
   now: number;
+  /** The web's refresh control, under the bell and the avatar; nothing on phones. */
+  refreshButton?: ReactNode;
 }
 
 export const Header = memo(function Header({
@@ -46,6 +49,7 @@ export const Header = memo(function Header({
   onProfile,
   onSwitchCompany,
   now,
+  refreshButton,
 }: HeaderProps) {
   const theme = useAppTheme();
   const date = new Date(now);
@@ -66,7 +70,7 @@ export const Header = memo(function Header({
   return (
     <View style={styles.header}>
       <View style={styles.flex}>
-        <Text variant="bodyMedium" style={[fontFor('Inter', 500), { color: theme.nv.muted }]}>
+        <Text variant="bodyMedium" style={{ color: theme.nv.muted }}>
           {`${greeting(date)}, ${firstName(employeeName)}`}
         </Text>
         <Text variant="headlineMedium">{Fmt.dayLong(date)}</Text>
@@ -88,16 +92,21 @@ export const Header = memo(function Header({
           </View>
         )}
       </View>
-      <NotificationBell count={unreadCount} onPressed={onNotifications} />
-      <Pressable
-        onPress={onProfile}
-        accessibilityRole="button"
-        accessibilityLabel="Profiili"
-        style={styles.avatarTap}
-        testID="header-avatar"
-      >
-        <InitialsAvatar name={employeeName} size={40} />
-      </Pressable>
+      <View style={styles.headerEnd}>
+        <View style={styles.rowCentre}>
+          <NotificationBell count={unreadCount} onPressed={onNotifications} />
+          <Pressable
+            onPress={onProfile}
+            accessibilityRole="button"
+            accessibilityLabel="Profiili"
+            style={styles.avatarTap}
+            testID="header-avatar"
+          >
+            <InitialsAvatar name={employeeName} size={40} />
+          </Pressable>
+        </View>
+        {refreshButton}
+      </View>
     </View>
   );
 });
@@ -197,7 +206,7 @@ function DayPill({
           // Today's pill is light teal in both looks: the dark look's light text would vanish on it.
           { color: isToday ? Brand.darkTeal : s === null ? theme.nv.muted : theme.nv.text },
         ]}
-        numberOfLines={1}
+        testID="day-hours"
       >
         {s === null ? 'Vapaa' : `${s.starts_at.getHours()}–${s.ends_at.getHours()}`}
       </Text>
@@ -237,7 +246,8 @@ export const PeriodCard = memo(function PeriodCard({ homeData, now }: { homeData
               stroke={7}
               fraction={f.fraction}
               color={f.over ? AMBER : Brand.teal}
-              track={Brand.lightTeal}
+              // Opaque light teal would outshine the arc on the dark look's card.
+              track={theme.dark ? LIGHT_TEAL_15 : Brand.lightTeal}
               testID="period-ring"
             >
               <Text variant="titleSmall" style={fontFor('Manrope', 800)}>
@@ -297,7 +307,7 @@ export const QuickActions = memo(function QuickActions({
       onPress={action}
       accessibilityRole="button"
       accessibilityLabel={text}
-      style={[styles.tile, { backgroundColor: theme.dark ? 'rgba(204, 251, 241, 0.15)' : Brand.lightTeal }]}
+      style={[styles.tile, { backgroundColor: theme.dark ? LIGHT_TEAL_15 : Brand.lightTeal }]}
     >
       <MaterialCommunityIcons name={icon} size={24} color={iconColor} />
       <Text style={[fontFor('Inter', 700), styles.tileText, { color: textColor }]}>{text}</Text>
@@ -360,6 +370,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   rowCentre: { flexDirection: 'row', alignItems: 'center' },
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 4, paddingTop: 8 },
+  headerEnd: { alignItems: 'flex-end', gap: 8 },
   workplaceTap: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
@@ -411,7 +422,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: '#FFFFFF',
   },
-  pillHours: { marginTop: 4, fontSize: 10 },
+  // Wraps after the dash in a narrow pill rather than losing the end hour.
+  pillHours: { marginTop: 4, fontSize: 10, textAlign: 'center' },
   periodRow: { flexDirection: 'row', alignItems: 'center' },
   tiles: { flexDirection: 'row' },
   tile: {

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { Pressable, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { TextField } from '../../widgets/TextField';
@@ -33,6 +42,14 @@ export function TapField({ label, value, onPress, errorText, icon, testID, style
           value={value}
           editable={false}
           errorText={errorText}
+          // The value is drawn as text, which wraps: an input would cut a long entry at its edge.
+          multiline
+          render={(p: { style?: StyleProp<TextStyle>; value?: string; onLayout?: TextProps['onLayout'] }) => (
+            // Its layout sizes the floating label, as the input's would.
+            <Text style={p.style} onLayout={p.onLayout} testID={testID ? `${testID}-value` : undefined}>
+              {p.value}
+            </Text>
+          )}
           right={
             icon ? (
               // The whole field is the tap target; its icon is only a picture.

@@ -16,16 +16,26 @@ const COLLEAGUES = [
   new Colleague({ id: 8, name: 'Pekka Lahti', position: null }),
 ];
 
-function setup(o: { shift?: Record<string, unknown>; colleagues?: () => Promise<Colleague[]> } = {}) {
+function setup(
+  o: {
+    shift?: Record<string, unknown>;
+    colleagues?: () => Promise<Colleague[]>;
+    pendingSwap?: ShiftRequest | null;
+  } = {},
+) {
   const colleagues = jest.fn(o.colleagues ?? (async () => COLLEAGUES));
   const requestSwap = jest.fn(async () => ShiftRequest.fromJson(requestJson({ type: 'swap' })));
   const session = makeTestSession({ api: { colleagues, requestSwap } });
   const onClose = jest.fn();
+  const onSwapSent = jest.fn();
   const shift = Shift.fromJson(
     shiftJson({ starts_at: '2025-03-06T08:00:00+02:00', ends_at: '2025-03-06T16:00:00+02:00', ...o.shift }),
   );
-  renderWithProviders(<ShiftSheet shift={shift} onClose={onClose} />, { session });
-  return { colleagues, requestSwap, onClose, session };
+  renderWithProviders(
+    <ShiftSheet shift={shift} pendingSwap={o.pendingSwap} onSwapSent={onSwapSent} onClose={onClose} />,
+    { session },
+  );
+  return { colleagues, requestSwap, onClose, onSwapSent, session };
 }
 
 async function openForm() {
@@ -63,6 +73,13 @@ describe('details', () => {
     expect(screen.getByText('Inventaario illalla')).toBeTruthy();
   });
 
+  test('long notes are shown whole, for the sheet to scroll', () => {
+    const notes = Array.from({ length: 12 }, (_, i) => `Rivi ${i + 1}.`).join('\n');
+    setup({ shift: { notes } });
+    const shown = screen.getByText(notes);
+    expect(shown.props.numberOfLines ?? 0).toBe(0);
+  });
+
   test('no place and no notes rows; a break of 0 still reads as minutes', () => {
     setup({ shift: { location: null, notes: null, break_minutes: 0 } });
     expect(screen.queryByTestId('icon-map-marker-outline')).toBeNull();
@@ -79,6 +96,40 @@ describe('details', () => {
     const button = screen.getByRole('button', { name: 'Pyydä vuoronvaihtoa' });
     if (disabled) expect(button).toBeDisabled();
     else expect(button).toBeEnabled();
+  });
+});
+
+describe('an offer that waits', () => {
+  test('says so with its state and target, and offers no second request', () => {
+    setup({
+      pendingSwap: ShiftRequest.fromJson(
+        requestJson({
+          type: 'swap',
+          status: 'awaiting_colleague',
+          status_label: 'Odottaa kollegan vastausta',
+          shift_id: 101,
+          target_employee: 'Maija Koski',
+        }),
+      ),
+    });
+    expect(screen.getByText('Vaihtopyyntö odottaa')).toBeTruthy();
+    expect(screen.getByText('Odottaa kollegan vastausta · →\u00a0Maija Koski')).toBeTruthy();
+    expect(screen.queryByText('Pyydä vuoronvaihtoa')).toBeNull();
+  });
+
+  test('a request the server took is handed on before the sheet closes; a refused one is not', async () => {
+    const { requestSwap, onSwapSent, onClose } = setup();
+    const taken = ShiftRequest.fromJson(requestJson({ id: 77, type: 'swap', shift_id: 101 }));
+    requestSwap.mockRejectedValueOnce(new ApiException(422, 'Vuorolle on jo avoin vaihtopyyntö.'));
+    requestSwap.mockResolvedValueOnce(taken);
+    await openForm();
+    fireEvent.press(screen.getByText('Lähetä vaihtopyyntö'));
+    expect(await screen.findByText('Vuorolle on jo avoin vaihtopyyntö.')).toBeTruthy();
+    expect(onSwapSent).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Lähetä vaihtopyyntö'));
+    await act(async () => {});
+    expect(onSwapSent).toHaveBeenCalledWith(taken);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
-import type { Colleague } from '../../api/models/requests';
+import type { Colleague, ShiftRequest } from '../../api/models/requests';
 import type { Shift } from '../../api/models/schedule';
 import { useSessionReader } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
 import { Fmt } from '../../util/format';
+import { unbroken } from '../../util/text';
 import { slugOf } from '../../widgets/apiHelpers';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { useMounted } from '../../widgets/hooks';
@@ -20,18 +21,25 @@ const EXPLAIN_SUPERVISOR =
 const EXPLAIN_COLLEAGUE =
   'Kollega saa ilmoituksen ja hyväksyy tai kieltäytyy. Hyväksynnän jälkeen vaihto vahvistetaan, eikä vuoro siirry ennen sitä.';
 
+/** Said on a shift that the user has offered and whose offer waits for an answer. */
+export const SWAP_WAITING = 'Vaihtopyyntö odottaa';
+
 function colleagueLabel(c: Colleague): string {
   return c.position ? `${c.name} – ${c.position}` : c.name;
 }
 
 export interface ShiftSheetProps {
   shift: Shift;
+  /** The user's own offer of this shift that waits for an answer: then no second one is offered. */
+  pendingSwap?: ShiftRequest | null;
+  /** Told of a swap request the server took, before the sheet closes. */
+  onSwapSent?: (request: ShiftRequest) => void;
   /** Closes the sheet; called after a swap request went through. */
   onClose: () => void;
 }
 
 /** One upcoming shift in detail, with the request to give it to a colleague or back to the supervisor. */
-export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
+export function ShiftSheet({ shift, pendingSwap = null, onSwapSent, onClose }: ShiftSheetProps) {
   const theme = useAppTheme();
   const session = useSessionReader();
   const mounted = useMounted();
@@ -59,6 +67,7 @@ export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
 
   const sendSwap = async () => {
     const result = await requestSwap(target);
+    if (result !== undefined) onSwapSent?.(result);
     if (result !== undefined && mounted.current) onClose();
   };
 
@@ -69,9 +78,7 @@ export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
 
   return (
     <View style={styles.body}>
-      <Text variant="labelLarge" style={{ color: theme.nv.muted }}>
-        {Fmt.relativeDay(shift.starts_at)}
-      </Text>
+      <Text variant="labelLarge">{Fmt.relativeDay(shift.starts_at)}</Text>
       <Text variant="headlineMedium" style={fontFor('Manrope', 700)}>
         {Fmt.range(shift.starts_at, shift.ends_at)}
       </Text>
@@ -84,21 +91,39 @@ export function ShiftSheet({ shift, onClose }: ShiftSheetProps) {
         />
       )}
       <List.Item
-        title={`Työaika ${Fmt.duration(shift.work_minutes)}`}
+        title={`Työaika ${unbroken(Fmt.duration(shift.work_minutes))}`}
         description={`Tauko ${shift.break_minutes} min`}
         left={(p) => <List.Icon {...p} icon="clock-outline" />}
         style={styles.row}
       />
       {shift.notes !== null && shift.notes !== '' && (
+        // In full: the sheet scrolls when they are long.
         <List.Item
           title={shift.notes}
-          titleNumberOfLines={6}
+          titleNumberOfLines={0}
+          titleStyle={{ color: theme.nv.text }}
           left={(p) => <List.Icon {...p} icon="note-text-outline" />}
           style={styles.row}
+          testID="shift-notes"
         />
       )}
       <View style={styles.gap} />
-      {!formShown ? (
+      {pendingSwap !== null ? (
+        <List.Item
+          title={SWAP_WAITING}
+          titleNumberOfLines={0}
+          description={[
+            pendingSwap.status_label,
+            pendingSwap.target_employee && `→\u00a0${pendingSwap.target_employee}`,
+          ]
+            .filter((p) => !!p)
+            .join(' · ')}
+          descriptionNumberOfLines={0}
+          left={(p) => <List.Icon {...p} icon="swap-horizontal" />}
+          style={styles.row}
+          testID="swap-waiting"
+        />
+      ) : !formShown ? (
         <OutlinedButton
           label="Pyydä vuoronvaihtoa"
           icon="swap-horizontal"

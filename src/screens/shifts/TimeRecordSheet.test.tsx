@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { TimeRecordSheet } from './TimeRecordSheet';
 import { makeTestSession, renderWithProviders } from '../../../test/render';
@@ -188,4 +189,20 @@ describe('content', () => {
     await act(async () => {});
     expect(timeRecord).toHaveBeenCalledTimes(3);
   });
+});
+
+test('while a month loads, the body keeps the height of the record before it, so the arrows stay put', async () => {
+  jest.setSystemTime(new Date('2025-03-15T12:00:00+02:00'));
+  let answer!: (r: WorkTimeRecord) => void;
+  const timeRecord = jest.fn(async () => record({}));
+  setup(timeRecord);
+  await act(async () => {});
+  fireEvent(screen.getByTestId('record-content'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 340 } },
+  });
+  timeRecord.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  prev();
+  expect(StyleSheet.flatten(screen.getByTestId('record-loading').props.style).minHeight).toBe(340);
+  await act(async () => answer(record({})));
+  expect(screen.getByTestId('record-content')).toBeTruthy();
 });

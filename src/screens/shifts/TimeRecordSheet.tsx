@@ -35,6 +35,9 @@ function isCurrentMonth(month: Date): boolean {
 type RecordState =
   { kind: 'loading' } | { kind: 'done'; record: WorkTimeRecord } | { kind: 'failed'; message: string };
 
+// Room kept for a month's record while it loads, before any has been measured: about five rows.
+const CONTENT_GUESS = 300;
+
 const twoDecimals = (minutes: number) => `${Fmt.hours(minutes, { decimals: 2 })} h`;
 
 /** The approved hours of one month, stepping back and forth by months but never past this one. */
@@ -46,6 +49,9 @@ export function TimeRecordSheet() {
   // Each step makes a new month object, so only the answer of the latest step is shown.
   const [answer, setAnswer] = useState<{ month: Date; state: RecordState } | null>(null);
   const state: RecordState = answer !== null && answer.month === month ? answer.state : { kind: 'loading' };
+  // The sheet stands on the screen's bottom edge: a shorter body while loading would move the month
+  // arrows under the finger. The last record's height is kept for the next one.
+  const [contentHeight, setContentHeight] = useState(CONTENT_GUESS);
 
   useEffect(() => {
     let live = true;
@@ -106,13 +112,27 @@ export function TimeRecordSheet() {
         />
       </View>
       {state.kind === 'loading' ? (
-        <ActivityIndicator style={styles.progress} accessibilityLabel="Ladataan" />
+        <View
+          key="record-loading"
+          style={[styles.placeholder, { minHeight: contentHeight }]}
+          testID="record-loading"
+        >
+          <ActivityIndicator style={styles.progress} accessibilityLabel="Ladataan" />
+        </View>
       ) : state.kind === 'failed' ? (
-        <Text variant="bodyMedium" style={styles.failure}>
-          {state.message}
-        </Text>
+        <View key="record-failed" style={{ minHeight: contentHeight }}>
+          <Text variant="bodyMedium" style={styles.failure}>
+            {state.message}
+          </Text>
+        </View>
       ) : (
-        <View>
+        // Its own key: the web only starts following a view's size when the view is created with
+        // its layout callback, so this one must not take over the placeholder's.
+        <View
+          key="record-body"
+          onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
+          testID="record-content"
+        >
           <View style={styles.row}>
             <Text variant="titleMedium" style={styles.grow}>
               Tehty yhteensä
@@ -153,6 +173,7 @@ const styles = StyleSheet.create({
   nav: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   month: { flex: 1, textAlign: 'center' },
   progress: { marginVertical: 32 },
+  placeholder: { justifyContent: 'center' },
   failure: { marginVertical: 16 },
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
