@@ -24,7 +24,13 @@ const SWAPS = [
   // imported from them. Only the web bundles these builds; the phones take the libraries' sources.
   { ends: ['/node_modules/react-native-paper/lib/module/index.js'], to: 'paper.js' },
   { ends: ['/node_modules/react-native-paper-dates/lib/module/index.js'], to: 'paperDates.js' },
-].map((s) => ({ ends: s.ends, to: path.join(__dirname, 'metro', s.to) }));
+  // The icon component without its font loading: the web page declares the icon subset itself.
+  {
+    ends: ['/node_modules/@expo/vector-icons/build/MaterialCommunityIcons.js'],
+    to: 'materialCommunityIconsWeb.js',
+    web: true,
+  },
+].map((s) => ({ ends: s.ends, web: s.web ?? false, to: path.join(__dirname, 'metro', s.to) }));
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -33,7 +39,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   const file = resolved.filePath.split(path.sep).join('/');
-  const swap = SWAPS.find((s) => s.ends.some((end) => file.endsWith(end)));
+  const swap = SWAPS.find((s) => (!s.web || platform === 'web') && s.ends.some((end) => file.endsWith(end)));
   return swap ? { type: 'sourceFile', filePath: swap.to } : resolved;
 };
 
