@@ -9,8 +9,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { RootStackParamList } from './navigation';
 import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
-import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
 import { NewRequestRoute, NotificationsRoute } from './screens/lazyScreens';
+import { CompanyPickerFrame } from './screens/signedInFrame';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
 import { AppTheme, type AppThemeType } from './theme/appTheme';
@@ -66,7 +66,7 @@ export function NorvuVedoraApp({ session }: { session: Session }) {
                       }}
                     >
                       <Stack.Screen name="Gate" component={AuthGate} />
-                      <Stack.Screen name="CompanyPicker" component={CompanyPickerScreen} />
+                      <Stack.Screen name="CompanyPicker" component={CompanyPickerFrame} />
                       <Stack.Screen name="Notifications" component={NotificationsRoute} />
                       <Stack.Screen name="NewRequest" component={NewRequestRoute} />
                     </Stack.Navigator>
