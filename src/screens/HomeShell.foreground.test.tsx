@@ -10,9 +10,12 @@ function mockTab(name: string) {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { useTabRefresh } = jest.requireActual('../widgets/tabRefresh');
+  const { useLoad } = jest.requireActual('../widgets/hooks');
   return function Tab() {
     mockRefreshes[name] ??= jest.fn(async () => undefined);
     useTabRefresh(mockRefreshes[name]);
+    // A first load, as every tab has: the home tab's lets the shell start the counters.
+    useLoad(async () => null);
     return createElement(Text, null, name);
   };
 }

@@ -24,6 +24,7 @@ import {
   useReturnAfterAway,
   TabRefreshers,
 } from '../widgets/tabRefresh';
+import { afterPaint, TabStartSlot } from '../widgets/tabStart';
 
 export const TAB_COUNT = 4;
 const APP_BAR_TITLES = ['Etusivu', 'Zovizi', 'Avoimet vuorot', 'Toiveet'] as const;
@@ -64,6 +65,14 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const [unread, setUnread] = useState(0);
   const [swaps, setSwaps] = useState(0);
+  // The home tab's first load goes first; the other tabs, the counters and the update check start
+  // once its outcome is on screen (a tab chosen before that starts when it is shown).
+  const [homeDrawn, setHomeDrawn] = useState(false);
+  const onHomeDrawn = () => {
+    afterPaint(() => {
+      if (mounted.current) setHomeDrawn(true);
+    });
+  };
 
   const refreshUnread = async () => {
     const company = session.company;
@@ -118,11 +127,12 @@ export function HomeShell() {
   });
 
   useEffect(() => {
+    if (!homeDrawn) return;
     // The counters are set only after the awaited server calls, never during the effect itself.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     const frame = start();
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [homeDrawn]);
 
   const membership = session.company;
   if (!membership) return null;
@@ -165,34 +175,42 @@ export function HomeShell() {
       )}
       <View style={styles.fill}>
         <TabPage visible={index === 0}>
-          <TabRefreshSlot index={0} refreshers={refreshers}>
-            <View style={[styles.fill, { paddingTop: insets.top }]}>
-              <HomeScreen
-                onShowAllShifts={() => setIndex(1)}
-                onOpenShifts={() => setIndex(2)}
-                onNotifications={() => void openNotifications()}
-                onProfile={openProfile}
-                onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
-                onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
-                unreadCount={unread}
-              />
-            </View>
-          </TabRefreshSlot>
+          <TabStartSlot started onFirstLoadEnded={onHomeDrawn}>
+            <TabRefreshSlot index={0} refreshers={refreshers}>
+              <View style={[styles.fill, { paddingTop: insets.top }]}>
+                <HomeScreen
+                  onShowAllShifts={() => setIndex(1)}
+                  onOpenShifts={() => setIndex(2)}
+                  onNotifications={() => void openNotifications()}
+                  onProfile={openProfile}
+                  onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
+                  onCalendar={calendarUrl ? () => void account.subscribeCalendar(calendarUrl) : undefined}
+                  unreadCount={unread}
+                />
+              </View>
+            </TabRefreshSlot>
+          </TabStartSlot>
         </TabPage>
         <TabPage visible={index === 1}>
-          <TabRefreshSlot index={1} refreshers={refreshers}>
-            <ShiftsScreen />
-          </TabRefreshSlot>
+          <TabStartSlot started={homeDrawn || index === 1}>
+            <TabRefreshSlot index={1} refreshers={refreshers}>
+              <ShiftsScreen />
+            </TabRefreshSlot>
+          </TabStartSlot>
         </TabPage>
         <TabPage visible={index === 2}>
-          <TabRefreshSlot index={2} refreshers={refreshers}>
-            <OpenShiftsScreen />
-          </TabRefreshSlot>
+          <TabStartSlot started={homeDrawn || index === 2}>
+            <TabRefreshSlot index={2} refreshers={refreshers}>
+              <OpenShiftsScreen />
+            </TabRefreshSlot>
+          </TabStartSlot>
         </TabPage>
         <TabPage visible={index === 3}>
-          <TabRefreshSlot index={3} refreshers={refreshers}>
-            <RequestsScreen />
-          </TabRefreshSlot>
+          <TabStartSlot started={homeDrawn || index === 3}>
+            <TabRefreshSlot index={3} refreshers={refreshers}>
+              <RequestsScreen />
+            </TabRefreshSlot>
+          </TabStartSlot>
         </TabPage>
       </View>
       <View style={styles.tabBar} pointerEvents="box-none">

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { useTabStart } from './tabStart';
+
 /** A ref that is true while the component is mounted: checked after every await. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
@@ -35,7 +37,8 @@ export interface LoadSnapshot<T> {
 
 /**
  * Holds one pending server load. A reload keeps the previous result or failure until its own
- * outcome is known, so the screen never blanks while refreshing.
+ * outcome is known, so the screen never blanks while refreshing. The first load starts when the
+ * screen is created, or, in a tab of the shell, when the shell lets that tab start (./tabStart).
  */
 export function useLoad<T>(loader: () => Promise<T>): [LoadSnapshot<T>, () => Promise<void>] {
   const [snap, setSnap] = useState<LoadSnapshot<T>>({ pending: true, hasData: false });
@@ -45,8 +48,15 @@ export function useLoad<T>(loader: () => Promise<T>): [LoadSnapshot<T>, () => Pr
     loaderRef.current = loader;
   });
   const seq = useRef(0);
+  const { started, onFirstLoadEnded } = useTabStart();
+  const firstEnded = useRef(onFirstLoadEnded);
+  useLayoutEffect(() => {
+    firstEnded.current = onFirstLoadEnded;
+  });
+  const begun = useRef(false);
 
   const reload = useCallback(async () => {
+    begun.current = true;
     const mine = ++seq.current;
     setSnap((s) => (s.pending ? s : { ...s, pending: true }));
     try {
@@ -58,8 +68,16 @@ export function useLoad<T>(loader: () => Promise<T>): [LoadSnapshot<T>, () => Pr
   }, [mounted]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (started && !begun.current) void reload();
+  }, [started, reload]);
+
+  // Told once the first outcome is drawn, in the commit that draws it.
+  const told = useRef(false);
+  useEffect(() => {
+    if (snap.pending || told.current) return;
+    told.current = true;
+    firstEnded.current?.();
+  }, [snap.pending]);
 
   return [snap, reload];
 }
