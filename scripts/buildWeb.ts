@@ -9,8 +9,16 @@ import { precompress } from './static';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Offline and non-interactive. */
-export const WEB_BUILD_ENV: Record<string, string> = { EXPO_OFFLINE: '1', CI: '1' };
+/**
+ * Offline and non-interactive, and with Expo's tree shaking: exports nobody imports (most of the
+ * barrels of react-native-paper and the date pickers) are left out of the web bundle.
+ */
+export const WEB_BUILD_ENV: Record<string, string> = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 /**
  * Runs `expo export --platform web` for the app at `projectRoot`. With `log`, the output goes to that

@@ -4,7 +4,7 @@
 // hash in the name, and public/index.html, which declares them and preloads those of the sign-in
 // screen, so that they load while the script does. Phones keep the packages' TrueType files.
 // Run again after changing a weight, a text with a new character, or the icons:
-// `npx tsx scripts/genWebFonts.ts` (after scripts/genMetroSubsets.ts when the icons changed).
+// `npx tsx scripts/genWebFonts.ts` (after scripts/genIconMap.ts when the icons changed).
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
