@@ -2,11 +2,6 @@
 // end of its resolved path: each of those pulls in far more than the client uses. Used by
 // metro.config.js; src/webBundle.node.test.ts checks that each still exists where it is matched.
 module.exports = [
-  // zod's barrel of ~40 locales: only English, its default error map, is ever used.
-  {
-    ends: ['/node_modules/zod/v4/locales/index.js', '/node_modules/zod/v4/locales/index.cjs'],
-    to: 'zodLocales.js',
-  },
   // The icon font's full glyph map (~190 KB): only the names the client and its libraries use,
   // written by scripts/genIconMap.ts.
   {

@@ -21,8 +21,6 @@ describe('the resolver', () => {
   const ours = (f: string) => path.join(ROOT, 'metro', f);
 
   test.each([
-    ['zod/v4/locales/index.js', 'android', 'zodLocales.js'],
-    ['zod/v4/locales/index.cjs', 'web', 'zodLocales.js'],
     [
       '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
       'ios',
@@ -34,9 +32,8 @@ describe('the resolver', () => {
   });
 
   test.each([
-    ['zod/v4/locales/en.js', 'web'],
     ['react-native-paper/lib/module/index.js', 'web'],
-    ['zod/index.js', 'web'],
+    ['@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json', 'web'],
     // Phones load the icon font with the component as it is.
     ['@expo/vector-icons/build/MaterialCommunityIcons.js', 'android'],
   ])('leaves %s alone on %s', (file, platform) => {
