@@ -1,5 +1,3 @@
-import './src/jitless';
-
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main';

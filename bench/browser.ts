@@ -1,25 +1,70 @@
 // The figures measured in headless Chromium against the web builds, each run in a fresh context.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { type ControlledServer, resetWithLatency } from './control';
-import { NAME_HELPER, installCommitHook, installMarks, pageRoundTrip, pullToRefresh } from './page';
+import {
+  NAME_HELPER,
+  fetchedSoFar,
+  installCommitHook,
+  installMarks,
+  pageRoundTrip,
+  pullToRefresh,
+  type Fetched,
+} from './page';
 import { newPage } from '../e2e/support';
 
 const TIMEOUT = 30_000;
 const EMAIL = 'mikko@demo.norvu.fi';
 const PASSWORD = 'demo1234';
+/** The network counts as quiet after this long without a request in flight. */
+const QUIET_MS = 300;
 
-/** From navigation to an enabled "Kirjaudu" button, by the page's clock. */
-export async function coldStart(browser: Browser, url: string): Promise<number> {
+/** Resolves once no request of the page has been in flight for QUIET_MS (at most TIMEOUT). */
+function networkQuiet(page: Page): { wait(): Promise<void> } {
+  let inFlight = 0;
+  let last = Date.now();
+  page.on('request', () => {
+    inFlight++;
+    last = Date.now();
+  });
+  const done = () => {
+    inFlight--;
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async wait() {
+      const until = Date.now() + TIMEOUT;
+      while (Date.now() < until && (inFlight > 0 || Date.now() - last < QUIET_MS)) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
+export interface ColdRun {
+  /** From navigation to an enabled "Kirjaudu" button, by the page's clock. */
+  ms: number;
+  /** Every fetch started before that moment, each to its end. */
+  fetched: Fetched[];
+}
+
+export async function coldStart(browser: Browser, url: string): Promise<ColdRun> {
   const { context, page } = await newPage(browser);
   try {
+    const quiet = networkQuiet(page);
     await context.addInitScript(NAME_HELPER);
     await context.addInitScript(installMarks);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__nzMarks.signInReady !== undefined, null, {
       timeout: TIMEOUT,
     });
-    return await page.evaluate(() => window.__nzMarks.signInReady!);
+    const ms = await page.evaluate(() => window.__nzMarks.signInReady!);
+    // What was asked for by then may still be on its way: it counts whole.
+    await quiet.wait();
+    const fetched = (await page.evaluate(fetchedSoFar)).filter((f) => f.start <= ms);
+    return { ms, fetched };
   } finally {
     await context.close();
   }
@@ -32,6 +77,8 @@ export interface SignInRun {
   refreshMs: number;
   /** One API round trip from the same page at the same latency. */
   roundTripMs: number;
+  /** Every fetch from the click until the network was quiet, times from the click. */
+  waterfall: Fetched[];
 }
 
 export async function signInAndRefresh(
@@ -43,6 +90,7 @@ export async function signInAndRefresh(
   await resetWithLatency(api, latencyMs);
   const { context, page } = await newPage(browser);
   try {
+    const quiet = networkQuiet(page);
     await context.addInitScript(NAME_HELPER);
     await context.addInitScript(installCommitHook);
     await context.addInitScript(installMarks);
@@ -52,19 +100,24 @@ export async function signInAndRefresh(
     });
     await page.getByLabel('Sähköposti').fill(EMAIL);
     await page.getByLabel('Salasana', { exact: true }).fill(PASSWORD);
+    // What the page fetches on its own after the first paint is done before the user is.
+    await quiet.wait();
     await page.getByRole('button', { name: 'Kirjaudu', exact: true }).click();
     await page.waitForFunction(() => window.__nzMarks.homeShown !== undefined, null, {
       timeout: TIMEOUT,
     });
-    const signInMs = await page.evaluate(() => {
+    const [clicked, shown] = await page.evaluate(() => {
       const m = window.__nzMarks;
-      return m.homeShown! - m.signInClicked!;
+      return [m.signInClicked!, m.homeShown!];
     });
     // Let the shell's own calls after sign-in (badges, update check) end before measuring again.
-    await page.waitForLoadState('networkidle');
+    await quiet.wait();
+    const waterfall = (await page.evaluate(fetchedSoFar))
+      .filter((f) => f.start >= clicked)
+      .map((f) => ({ ...f, start: f.start - clicked, end: f.end - clicked }));
     const roundTripMs = await page.evaluate(pageRoundTrip, `${appUrl}/api/v1/app/latest`);
     const refreshMs = await page.evaluate(pullToRefresh);
-    return { signInMs, refreshMs, roundTripMs };
+    return { signInMs: shown - clicked, refreshMs, roundTripMs, waterfall };
   } finally {
     await context.close();
   }

@@ -1,32 +1,21 @@
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const ROOT = path.resolve(__dirname, '..');
+import { buildWeb, exportWeb } from '../scripts/buildWeb';
+import { precompress } from '../scripts/static';
+
 export const REFERENCE_ROOT = path.join(__dirname, 'reference');
 
-/** `expo export` for the web, as scripts/buildWeb.ts runs it, with its output kept in a log file. */
-function exportWeb(projectRoot: string, outDir: string, env: Record<string, string>): void {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectRoot,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-  });
-  const log = `${outDir}.log`;
-  writeFileSync(log, `${r.stdout ?? ''}\n${r.stderr ?? ''}`);
-  if (r.status !== 0) throw new Error(`web build of ${projectRoot} failed (${r.status}); see ${log}`);
+/** The client's web build, as the demo and the browser tests make it, with its log kept beside it. */
+export async function buildClient(outDir: string, defaultServer: string): Promise<void> {
+  await buildWeb(outDir, defaultServer, `${outDir}.log`);
 }
 
-/** The client's web build, with the stand-in's address as its default server. */
-export function buildClient(outDir: string, defaultServer: string): void {
-  exportWeb(ROOT, outDir, { EXPO_PUBLIC_DEFAULT_SERVER: defaultServer });
-}
-
-/** The reference page, exported by the same command from its own app root. */
-export function buildReference(outDir: string): void {
-  exportWeb(REFERENCE_ROOT, outDir, {});
+/** The reference page, exported and compressed by the same steps from its own app root. */
+export async function buildReference(outDir: string): Promise<void> {
+  exportWeb(REFERENCE_ROOT, outDir, {}, `${outDir}.log`);
+  await precompress(outDir);
 }
 
 export interface BundleSize {
@@ -35,6 +24,8 @@ export interface BundleSize {
   gzipped: number;
 }
 
+export const gzippedSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
 /** Every JavaScript file of a web build, minified as exported and gzipped (level 9). */
 export function bundleSize(outDir: string): BundleSize {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
@@ -42,9 +33,15 @@ export function bundleSize(outDir: string): BundleSize {
   let minified = 0;
   let gzipped = 0;
   for (const f of files) {
-    const code = readFileSync(path.join(dir, f));
-    minified += code.length;
-    gzipped += gzipSync(code, { level: 9 }).length;
+    minified += readFileSync(path.join(dir, f)).length;
+    gzipped += gzippedSize(path.join(dir, f));
   }
   return { files: files.length, minified, gzipped };
+}
+
+/** The JavaScript among the given URL paths of a build, gzipped (level 9) as `bundleSize` counts it. */
+export function scriptsGzipped(outDir: string, urlPaths: string[]): number {
+  return urlPaths
+    .filter((p) => p.endsWith('.js'))
+    .reduce((sum, p) => sum + gzippedSize(path.join(outDir, decodeURIComponent(p))), 0);
 }

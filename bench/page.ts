@@ -29,6 +29,8 @@ export const NAME_HELPER = { content: 'globalThis.__name ??= (f) => f;' };
 /** Marks the first enabled "Kirjaudu" button, the click on it, and the home tab's content. */
 export function installMarks(): void {
   const w = window;
+  // Room for every fetch of a run (the default is 250 entries).
+  performance.setResourceTimingBufferSize(5000);
   const marks: Window['__nzMarks'] = {};
   w.__nzMarks = marks;
   const signInEnabled = () =>
@@ -96,7 +98,9 @@ export function pullToRefresh(): Promise<number> {
       let host: FiberLike | null = f;
       while (host && !(host.stateNode instanceof Element)) host = host.child;
       const node = host?.stateNode as Element | undefined;
-      if (node?.querySelector('[data-testid="home-list"]')) return f;
+      // react-native-web draws the control inside the scroll view it belongs to.
+      const list = '[data-testid="home-list"]';
+      if (node && (node.closest(list) ?? node.querySelector(list))) return f;
     }
     return null;
   };
@@ -128,4 +132,52 @@ export async function pageRoundTrip(url: string): Promise<number> {
     trips.push(performance.now() - t);
   }
   return trips.sort((a, b) => a - b)[1];
+}
+
+export type FetchKind = 'document' | 'script' | 'font' | 'style' | 'image' | 'api' | 'other';
+
+/** One fetch of the page by its resource timing, times by the page's clock. */
+export interface Fetched {
+  /** Path and query, without the origin. */
+  path: string;
+  kind: FetchKind;
+  start: number;
+  end: number;
+  /** Bytes over the wire: headers and the body as served (compressed, when it was). */
+  transfer: number;
+  /** The body as served. */
+  body: number;
+  /** The body once decoded. */
+  decoded: number;
+}
+
+/** Everything the page has fetched so far, the document first. */
+export function fetchedSoFar(): Fetched[] {
+  const kindOf = (name: string, initiator: string): FetchKind => {
+    const p = new URL(name).pathname;
+    if (p.startsWith('/api/')) return 'api';
+    if (/\.js$/.test(p)) return 'script';
+    if (/\.(woff2?|ttf|otf)$/.test(p)) return 'font';
+    if (/\.css$/.test(p)) return 'style';
+    if (/\.(png|jpe?g|gif|svg|ico|webp)$/.test(p)) return 'image';
+    return initiator === 'navigation' ? 'document' : 'other';
+  };
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
+  return entries
+    .filter((e) => e.name.startsWith('http'))
+    .map((e) => {
+      const u = new URL(e.name);
+      return {
+        path: u.pathname + u.search,
+        kind: kindOf(e.name, e.initiatorType),
+        start: e.startTime,
+        end: e.responseEnd,
+        transfer: e.transferSize,
+        body: e.encodedBodySize,
+        decoded: e.decodedBodySize,
+      };
+    });
 }

@@ -7,11 +7,13 @@ import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
 import { serveStatic } from './static';
-import { coldStart, signInAndRefresh, type SignInRun } from '../bench/browser';
-import { buildClient, buildReference, bundleSize } from '../bench/build';
+import { coldStart, signInAndRefresh, type ColdRun, type SignInRun } from '../bench/browser';
+import { buildClient, buildReference, bundleSize, scriptsGzipped } from '../bench/build';
+import type { FetchKind } from '../bench/page';
 import { PUNCHES, sendQueue, type PunchRun } from '../bench/punches';
 import { countRenders, type RenderCounts } from '../bench/renders';
 import { kb, median, ms, table, times } from '../bench/stats';
+import { chainOf, renderWaterfall } from '../bench/waterfall';
 import { launch } from '../e2e/support';
 import { newControlSecret, startServer } from '../server/src/main';
 
@@ -23,10 +25,11 @@ const PAGE_LATENCY_MS = 100;
 const PUNCH_LATENCY_MS = 20;
 
 const GOALS = {
-  bundleGzipKb: 350,
-  coldStartRatio: 2.2,
-  signIn: (rt: number) => 3.5 * rt + 250,
-  refresh: (rt: number) => 1.5 * rt + 100,
+  firstBytesKb: 600,
+  startScriptGzipKb: 300,
+  coldStartRatio: 2.0,
+  signIn: (rt: number) => 3 * rt + 150,
+  refresh: (rt: number) => rt + 60,
   punches: (rt: number) => 1.3 * PUNCHES * rt,
   tabRenders: 2,
   ringRenders: 60,
@@ -34,6 +37,11 @@ const GOALS = {
 
 const say = (text: string) => process.stderr.write(`bench: ${text}\n`);
 const yes = (ok: boolean) => (ok ? 'yes' : 'NO');
+
+/** Bytes over the wire of a cold start, in all or of one kind of fetch. */
+const bytesOf = (run: ColdRun, kinds?: FetchKind[]) =>
+  run.fetched.filter((f) => !kinds || kinds.includes(f.kind)).reduce((sum, f) => sum + f.transfer, 0);
+const scriptPaths = (run: ColdRun) => run.fetched.filter((f) => f.kind === 'script').map((f) => f.path);
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
@@ -57,15 +65,15 @@ async function main() {
     const app = await serveStatic(appDir, 0, '127.0.0.1', { apiTarget: api.url });
     const ref = await serveStatic(refDir, 0);
     servers.push(app, ref);
-    buildClient(appDir, app.url);
-    buildReference(refDir);
+    await buildClient(appDir, app.url);
+    await buildReference(refDir);
     const appSize = bundleSize(appDir);
     const refSize = bundleSize(refDir);
 
     say(`cold start, ${RUNS} runs each`);
     await coldStart(browser, app.url);
     await coldStart(browser, ref.url);
-    const cold: { app: number; ref: number }[] = [];
+    const cold: { app: ColdRun; ref: ColdRun }[] = [];
     for (let i = 0; i < RUNS; i++) {
       cold.push({ app: await coldStart(browser, app.url), ref: await coldStart(browser, ref.url) });
     }
@@ -81,12 +89,21 @@ async function main() {
     for (let i = 0; i < RUNS; i++) sends.push(await sendQueue(controlled, PUNCH_LATENCY_MS));
 
     const m = <T>(runs: T[], f: (r: T) => number) => median(runs.map(f));
-    const coldApp = m(cold, (r) => r.app);
-    const coldRef = m(cold, (r) => r.ref);
-    const coldRatio = m(cold, (r) => r.app / r.ref);
+    const coldApp = m(cold, (r) => r.app.ms);
+    const coldRef = m(cold, (r) => r.ref.ms);
+    const coldRatio = m(cold, (r) => r.app.ms / r.ref.ms);
+    const first = m(cold, (r) => bytesOf(r.app));
+    const firstRef = m(cold, (r) => bytesOf(r.ref));
+    const firstOf = (kinds: FetchKind[]) => m(cold, (r) => bytesOf(r.app, kinds));
+    const startJs = m(cold, (r) => scriptsGzipped(appDir, scriptPaths(r.app)));
+    const startJsRef = m(cold, (r) => scriptsGzipped(refDir, scriptPaths(r.ref)));
     const pageRt = m(signIns, (r) => r.roundTripMs);
     const signIn = m(signIns, (r) => r.signInMs);
     const refresh = m(signIns, (r) => r.refreshMs);
+    const chain = m(signIns, (r) => chainOf(r).total);
+    const loginCall = m(signIns, (r) => chainOf(r).login);
+    const beyondChain = m(signIns, (r) => r.signInMs - chainOf(r).total);
+    const drawnAfter = m(signIns, (r) => chainOf(r).drawnAfterAnswers);
     const punchRt = m(sends, (r) => r.roundTripMs);
     const send = m(sends, (r) => r.elapsedMs);
     const bytes = m(sends, (r) => r.bytesWritten);
@@ -97,12 +114,36 @@ async function main() {
 
     const rows: string[][] = [
       [
-        'Web bundle, gzipped',
+        'Fetched until an enabled "Kirjaudu", as served',
+        kb(first),
+        `blank page ${kb(firstRef)}`,
+        times(first / firstRef),
+        `≤ ${GOALS.firstBytesKb} KB`,
+        yes(first <= GOALS.firstBytesKb * 1024),
+      ],
+      [
+        '… of which scripts / fonts / the rest',
+        `${kb(firstOf(['script']))} / ${kb(firstOf(['font']))} / ${kb(firstOf(['document', 'style', 'image', 'api', 'other']))}`,
+        '—',
+        '—',
+        '—',
+        '—',
+      ],
+      [
+        'JavaScript at start, gzipped',
+        kb(startJs),
+        `blank page ${kb(startJsRef)}`,
+        times(startJs / startJsRef),
+        `≤ ${GOALS.startScriptGzipKb} KB`,
+        yes(startJs <= GOALS.startScriptGzipKb * 1024),
+      ],
+      [
+        `Web bundle, gzipped, all ${appSize.files} files`,
         kb(appSize.gzipped),
         `blank page ${kb(refSize.gzipped)}`,
         times(appSize.gzipped / refSize.gzipped),
-        `≤ ${GOALS.bundleGzipKb} KB`,
-        yes(appSize.gzipped <= GOALS.bundleGzipKb * 1024),
+        '—',
+        '—',
       ],
       [
         'Web bundle, minified',
@@ -125,15 +166,24 @@ async function main() {
         ms(signIn),
         `round trip ${ms(pageRt)}`,
         `${nominal(signIn, PAGE_LATENCY_MS)} (${times(signIn / pageRt)} measured)`,
-        `≤ 3.5 RT + 250 ms = ${ms(GOALS.signIn(PAGE_LATENCY_MS))}`,
+        `≤ 3 RT + 150 ms = ${ms(GOALS.signIn(PAGE_LATENCY_MS))}`,
         yes(signIn <= GOALS.signIn(PAGE_LATENCY_MS)),
       ],
+      [
+        '… beyond its chain of calls (sign-in, profile, home)',
+        ms(beyondChain),
+        `chain ${ms(chain)} (sign-in call ${ms(loginCall)})`,
+        times(m(signIns, (r) => r.signInMs / chainOf(r).total)),
+        '—',
+        '—',
+      ],
+      ['… home content after its last answer', ms(drawnAfter), '—', '—', '≤ 100 ms', yes(drawnAfter <= 100)],
       [
         `Home refresh, ${PAGE_LATENCY_MS} ms latency`,
         ms(refresh),
         `round trip ${ms(pageRt)}`,
         `${nominal(refresh, PAGE_LATENCY_MS)} (${times(refresh / pageRt)} measured)`,
-        `≤ 1.5 RT + 100 ms = ${ms(GOALS.refresh(PAGE_LATENCY_MS))}`,
+        `≤ 1 RT + 60 ms = ${ms(GOALS.refresh(PAGE_LATENCY_MS))}`,
         yes(refresh <= GOALS.refresh(PAGE_LATENCY_MS)),
       ],
       [
@@ -177,7 +227,13 @@ async function main() {
       `Punches sent ${m(sends, (r) => r.sent)}/${PUNCHES}, refused ${m(sends, (r) => r.rejected)}.`,
       `Load average at the end ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs; bench time ${Math.round((Date.now() - started) / 1000)} s.`,
     ];
-    process.stdout.write(`${table(head, rows)}\n\n${notes.join('\n')}\n`);
+    // The waterfall of the run whose sign-in took the median time (the lower middle one).
+    const middle = [...signIns].sort((a, b) => a.signInMs - b.signInMs)[(signIns.length - 1) >> 1];
+    const waterfall = renderWaterfall(middle);
+    writeFileSync(path.join(OUT, 'waterfall.txt'), `${waterfall}\n`);
+    process.stdout.write(
+      `${table(head, rows)}\n\n${notes.join('\n')}\n\nSign-in of the median run (artifacts/bench/waterfall.txt):\n\n${waterfall}\n`,
+    );
     writeFileSync(
       path.join(OUT, 'results.json'),
       JSON.stringify({ appSize, refSize, cold, signIns, sends, renders }, null, 2),

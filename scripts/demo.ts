@@ -22,7 +22,7 @@ async function run() {
   // The client's origin forwards the server's paths, so the browser talks to one origin.
   const app = await serveStatic(outDir, appPort, host, { apiTarget: api.url });
   console.log(`Building the web client against ${app.url} …`);
-  buildWeb(outDir, app.url);
+  await buildWeb(outDir, app.url);
   console.log('');
   console.log(`Norvu Zovizi demo: open ${app.url}`);
   console.log(`Stand-in server:   ${api.url}`);

@@ -24,7 +24,7 @@ async function run() {
     publicUrl: `http://127.0.0.1:${appPort}`,
   });
   const app = await serveStatic(outDir, appPort, '127.0.0.1', { apiTarget: api.url });
-  if (!process.env.E2E_SKIP_BUILD) buildWeb(outDir, app.url);
+  if (!process.env.E2E_SKIP_BUILD) await buildWeb(outDir, app.url);
   const only = process.argv.slice(2);
   const files = (
     only.length ? only : readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts'))

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,6 +55,59 @@ export function contentSecurityPolicy(html: string, apiOrigin?: string): string 
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+// Text types are sent compressed; images and WOFF2 fonts are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.map']);
+const ENCODINGS = [
+  { name: 'br', ext: '.br' },
+  { name: 'gzip', ext: '.gz' },
+] as const;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+async function* walk(dir: string): AsyncGenerator<string> {
+  for (const e of await fs.readdir(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) yield* walk(p);
+    else yield p;
+  }
+}
+
+/**
+ * Writes a brotli (quality 11) and a gzip (level 9) copy beside every text file of a build, as a
+ * host of static files does at deployment; the server below sends them to browsers that take them.
+ */
+export async function precompress(root: string): Promise<void> {
+  const jobs: Promise<void>[] = [];
+  for await (const file of walk(root)) {
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    jobs.push(
+      (async () => {
+        const data = await fs.readFile(file);
+        const params = {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        };
+        await fs.writeFile(`${file}.br`, await brotli(data, { params }));
+        await fs.writeFile(`${file}.gz`, await gzip(data, { level: 9 }));
+      })(),
+    );
+  }
+  await Promise.all(jobs);
+}
+
+/** The precompressed copy the browser accepts, if the build has one. */
+async function encoded(file: string, accept: string) {
+  if (!COMPRESSIBLE.has(path.extname(file))) return null;
+  const taken = accept.split(',').map((a) => a.split(';')[0].trim());
+  for (const e of ENCODINGS) {
+    if (!taken.includes(e.name)) continue;
+    const stat = await fs.stat(file + e.ext).catch(() => null);
+    if (stat) return { encoding: e.name, file: file + e.ext, size: stat.size };
+  }
+  return null;
 }
 
 // Paths that belong to the scheduling server: its REST interface and the links it hands out.
@@ -128,13 +183,16 @@ export async function serveStatic(
         file = path.join(base, 'index.html');
         stat = await fs.stat(file);
       }
+      const packed = await encoded(file, String(req.headers['accept-encoding'] ?? ''));
       res.writeHead(200, {
         ...(await securityHeaders()),
         'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'content-length': stat.size,
+        'content-length': packed?.size ?? stat.size,
         'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        vary: 'accept-encoding',
+        ...(packed && { 'content-encoding': packed.encoding }),
       });
-      createReadStream(file).pipe(res);
+      createReadStream(packed?.file ?? file).pipe(res);
     } catch {
       res.writeHead(404, await securityHeaders().catch(() => ({}))).end();
     }

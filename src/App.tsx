@@ -1,44 +1,25 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
-import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
-import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { Platform, useColorScheme, View } from 'react-native';
+import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
 import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
-import { CompanyPickerScreen } from './screens/CompanyPickerScreen';
 import { NewRequestRoute, NotificationsRoute } from './screens/lazyScreens';
+import { CompanyPickerFrame } from './screens/signedInFrame';
 import type { BackgroundSentNotices } from './services/backgroundNotice';
 import type { Session } from './state/session';
 import { SessionScope } from './state/SessionScope';
 import { AppTheme, type AppThemeType } from './theme/appTheme';
+import { useAppFonts } from './theme/useAppFonts';
 import { NativeRoot } from './widgets/NativeRoot';
 import { OverlayHost } from './widgets/overlay';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const FONTS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-};
 
 function navTheme(t: AppThemeType): Theme {
   const base = t.dark ? DarkTheme : DefaultTheme;
@@ -67,9 +48,7 @@ export function NorvuVedoraApp({
   const dark = useColorScheme() === 'dark';
   const theme = dark ? AppTheme.dark : AppTheme.light;
   const navigationTheme = useMemo(() => navTheme(theme), [theme]);
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  // Phones refuse to draw a family that is not loaded yet; the web falls back and swaps.
-  const ready = fontsLoaded || !!fontError || Platform.OS === 'web';
+  const ready = useAppFonts();
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -95,7 +74,7 @@ export function NorvuVedoraApp({
                       }}
                     >
                       <Stack.Screen name="Gate" component={AuthGate} />
-                      <Stack.Screen name="CompanyPicker" component={CompanyPickerScreen} />
+                      <Stack.Screen name="CompanyPicker" component={CompanyPickerFrame} />
                       <Stack.Screen name="Notifications" component={NotificationsRoute} />
                       <Stack.Screen name="NewRequest" component={NewRequestRoute} />
                     </Stack.Navigator>

@@ -8,9 +8,24 @@ import { createStore } from './platform/createStore';
 import type { LocalNotifications } from './platform/localNotifications';
 import { createNotifications } from './platform/notifications';
 import { osVersion } from './platform/osVersion';
+import type { SecureStore } from './platform/secureStore';
+import { prefetchSignedInFrame } from './screens/signedInFrame';
 import { BackgroundSentNotices } from './services/backgroundNotice';
 import { watchBackgroundSend } from './services/backgroundSend';
-import { Session } from './state/session';
+import { Session, TOKEN_KEY } from './state/session';
+
+/** The store, telling the signed-in frame to come as soon as the restore finds a stored sign-in. */
+function prefetchOnStoredSignIn(store: SecureStore): SecureStore {
+  return {
+    read: async (key) => {
+      const value = await store.read(key);
+      if (key === TOKEN_KEY && value !== null) void prefetchSignedInFrame().catch(() => undefined);
+      return value;
+    },
+    write: (key, value) => store.write(key, value),
+    delete: (key) => store.delete(key),
+  };
+}
 
 /** Creates the one session, starts restoring it without waiting, and returns the root. */
 export function main() {
@@ -31,7 +46,7 @@ export function main() {
   }
   const store = createStore();
   const session = new Session({
-    store,
+    store: prefetchOnStoredSignIn(store),
     defaultServer: DEFAULT_SERVER,
     allowCleartext: CLEARTEXT_ALLOWED,
     osVersion,

@@ -3,9 +3,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { CompanyPickerScreen } from './CompanyPickerScreen';
-import { HomeShell } from './HomeShell';
 import { LoginScreen } from './LoginScreen';
+import { CompanyPickerFrame, HomeShellFrame, prefetchSignedInFrame } from './signedInFrame';
 import type { RootNav } from '../navigation';
 import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
@@ -22,6 +21,20 @@ export function AuthGate() {
     if (signedOut && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
   }, [signedOut, navigation]);
 
+  // Once the sign-in screen is on screen, the signed-in frame is fetched while the user types.
+  useEffect(() => {
+    if (!signedOut) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      // The frame callback runs before the paint; the timer after it.
+      timer = setTimeout(() => void prefetchSignedInFrame().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [signedOut]);
+
   if (session.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.nv.background }]}>
@@ -30,8 +43,8 @@ export function AuthGate() {
     );
   }
   if (!session.profile) return <LoginScreen />;
-  if (!session.company) return <CompanyPickerScreen fromShell={false} />;
-  return <HomeShell key={session.company.company.slug} />;
+  if (!session.company) return <CompanyPickerFrame fromShell={false} />;
+  return <HomeShellFrame key={session.company.company.slug} />;
 }
 
 const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

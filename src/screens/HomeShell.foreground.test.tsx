@@ -10,9 +10,12 @@ function mockTab(name: string) {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   const { usePullToRefresh } = jest.requireActual('../widgets/pullToRefresh');
+  const { useLoad } = jest.requireActual('../widgets/hooks');
   return function Tab() {
     mockRefreshes[name] ??= jest.fn(async () => undefined);
     usePullToRefresh(mockRefreshes[name]);
+    // A first load, as every tab has: the home tab's lets the shell start the counters.
+    useLoad(async () => null);
     return createElement(Text, null, name);
   };
 }

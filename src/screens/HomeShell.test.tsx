@@ -13,14 +13,23 @@ import { FakeUrlLauncher } from '../platform/linking';
 import { MemoryStore } from '../platform/memoryStore';
 import { QUEUE_KEY, UNREADABLE_NOTICE } from '../services/offlineClock';
 
-// Each tab is a counter with local state, so a reload or remount would show as a count back at 0.
+// Each tab is a counter with local state, so a reload or remount would show as a count back at 0;
+// each has a first load, counted in mockLoads.
 const mockMounts: Record<string, number> = {};
-const mockHome: { props?: HomeScreenProps } = {};
-function mockTab(name: string) {
+const mockLoads: Record<string, number> = {};
+const mockHome: { props?: HomeScreenProps; load?: () => Promise<unknown> } = {};
+function mockTab(name: string, load?: () => Promise<unknown>) {
   const { createElement, useEffect, useState } = jest.requireActual('react');
   const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
+  const { useLoad } = jest.requireActual('../widgets/hooks');
   return function Tab() {
     const [n, setN] = useState(0);
+    useLoad(
+      load ??
+        (async () => {
+          mockLoads[name] = (mockLoads[name] ?? 0) + 1;
+        }),
+    );
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
@@ -37,7 +46,8 @@ function mockTab(name: string) {
   };
 }
 jest.mock('./HomeScreen', () => {
-  const Counter = mockTab('koti');
+  // Its first load, as the real tab's, lets the others start.
+  const Counter = mockTab('koti', () => (mockHome.load ?? (async () => null))());
   const { createElement } = jest.requireActual('react');
   return {
     HomeScreen: (props: HomeScreenProps) => {
@@ -106,7 +116,9 @@ const tabButton = (label: string) => screen.getByRole('button', { name: label })
 
 beforeEach(() => {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  for (const k of Object.keys(mockLoads)) delete mockLoads[k];
   delete mockHome.props;
+  delete mockHome.load;
 });
 
 describe('HomeShell', () => {
@@ -295,5 +307,47 @@ describe('HomeShell', () => {
     rerender(<Text>Kirjautuminen</Text>);
     await act(async () => answer(release));
     expect(screen.queryByText('Päivitys tarvitaan')).toBeNull();
+  });
+});
+
+describe('the home tab goes first', () => {
+  const others = ['vuorot', 'avoimet', 'toiveet'];
+
+  interface End {
+    ok(): void;
+    fail(): void;
+  }
+  test.each([
+    ['succeeds', (end: End) => end.ok()],
+    ['fails', (end: End) => end.fail()],
+  ])('the other tabs, the counters and the update check wait until its first load %s', async (_, finish) => {
+    let end: End = { ok: () => undefined, fail: () => undefined };
+    mockHome.load = () =>
+      new Promise((resolve, reject) => {
+        end = { ok: () => resolve(null), fail: () => reject(new ApiException(0, 'Ei yhteyttä.')) };
+      });
+    const { notifications, incomingSwaps, latestRelease } = renderShell();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // Created together, but only the home tab has asked for anything.
+    expect(mockMounts).toEqual({ koti: 1, vuorot: 1, avoimet: 1, toiveet: 1 });
+    for (const t of others) expect(mockLoads[t]).toBeUndefined();
+    expect([notifications, incomingSwaps, latestRelease].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+
+    await act(async () => finish(end));
+    await waitFor(() => expect(latestRelease).toHaveBeenCalledTimes(1));
+    for (const t of others) expect(mockLoads[t]).toBe(1);
+    expect(notifications).toHaveBeenCalledTimes(1);
+    expect(incomingSwaps).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tab chosen before the home tab has loaded loads at once, the others still wait', async () => {
+    mockHome.load = () => new Promise(() => undefined);
+    const { notifications } = renderShell();
+    fireEvent.press(tabButton('Avoimet'));
+    await waitFor(() => expect(mockLoads.avoimet).toBe(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(mockLoads.vuorot).toBeUndefined();
+    expect(mockLoads.toiveet).toBeUndefined();
+    expect(notifications).not.toHaveBeenCalled();
   });
 });

@@ -26,6 +26,7 @@ import {
   useReturnAfterAway,
   TabRefreshers,
 } from '../widgets/tabRefresh';
+import { afterPaint, TabStartSlot } from '../widgets/tabStart';
 import { overlayUpdatePrompt } from '../widgets/updatePrompt';
 
 export const TAB_COUNT = 4;
@@ -74,14 +75,26 @@ export function HomeShell() {
     focused,
   );
 
+  // The home tab's first load goes first; the other tabs, the counters and the update check start
+  // once its outcome is on screen (a tab chosen before that starts when it is shown).
+  const [homeDrawn, setHomeDrawn] = useState(false);
+  const onHomeDrawn = () => {
+    afterPaint(() => {
+      if (mounted.current) setHomeDrawn(true);
+    });
+  };
+
   // The bell's and the requests tab's counts; a failed reload keeps the counts shown before.
-  const [badges, reloadBadges] = useLoad(async () => {
-    const { unread } = await session.api.notifications();
-    const slug = session.company?.company.slug;
-    // Swaps that cannot be counted count as none.
-    const incoming = slug === undefined ? [] : await session.api.incomingSwaps(slug).catch(() => []);
-    return { unread, swaps: incoming.length };
-  });
+  const [badges, reloadBadges] = useLoad(
+    async () => {
+      const { unread } = await session.api.notifications();
+      const slug = session.company?.company.slug;
+      // Swaps that cannot be counted count as none.
+      const incoming = slug === undefined ? [] : await session.api.incomingSwaps(slug).catch(() => []);
+      return { unread, swaps: incoming.length };
+    },
+    { started: homeDrawn },
+  );
   const unread = badges.data?.unread ?? 0;
   const swaps = badges.data?.swaps ?? 0;
 
@@ -146,10 +159,11 @@ export function HomeShell() {
   }, [session.offlineClock, tellQueueNotice]);
 
   useEffect(() => {
+    if (!homeDrawn) return;
     // After the first frame, once per shell: each sign-in and each change of workplace.
     const frame = requestAnimationFrame(() => void checkForUpdate());
     return () => cancelAnimationFrame(frame);
-  }, [checkForUpdate]);
+  }, [homeDrawn, checkForUpdate]);
 
   const membership = session.company;
   if (!membership) return null;
@@ -193,34 +207,42 @@ export function HomeShell() {
       <OwnRequestsScope store={ownRequests}>
         <View style={styles.fill}>
           <TabPage visible={index === 0}>
-            <TabRefreshSlot index={0} refreshers={refreshers}>
-              <View style={[styles.fill, { paddingTop: insets.top }]}>
-                <HomeScreen
-                  onShowAllShifts={() => setIndex(1)}
-                  onOpenShifts={() => setIndex(2)}
-                  onNotifications={() => void openNotifications()}
-                  onProfile={openProfile}
-                  onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
-                  onCalendar={calendarLink ? () => void account.subscribeCalendar(calendarLink) : undefined}
-                  unreadCount={unread}
-                />
-              </View>
-            </TabRefreshSlot>
+            <TabStartSlot started onFirstLoadEnded={onHomeDrawn}>
+              <TabRefreshSlot index={0} refreshers={refreshers}>
+                <View style={[styles.fill, { paddingTop: insets.top }]}>
+                  <HomeScreen
+                    onShowAllShifts={() => setIndex(1)}
+                    onOpenShifts={() => setIndex(2)}
+                    onNotifications={() => void openNotifications()}
+                    onProfile={openProfile}
+                    onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
+                    onCalendar={calendarLink ? () => void account.subscribeCalendar(calendarLink) : undefined}
+                    unreadCount={unread}
+                  />
+                </View>
+              </TabRefreshSlot>
+            </TabStartSlot>
           </TabPage>
           <TabPage visible={index === 1}>
-            <TabRefreshSlot index={1} refreshers={refreshers}>
-              <ShiftsScreen />
-            </TabRefreshSlot>
+            <TabStartSlot started={homeDrawn || index === 1}>
+              <TabRefreshSlot index={1} refreshers={refreshers}>
+                <ShiftsScreen />
+              </TabRefreshSlot>
+            </TabStartSlot>
           </TabPage>
           <TabPage visible={index === 2}>
-            <TabRefreshSlot index={2} refreshers={refreshers}>
-              <OpenShiftsScreen />
-            </TabRefreshSlot>
+            <TabStartSlot started={homeDrawn || index === 2}>
+              <TabRefreshSlot index={2} refreshers={refreshers}>
+                <OpenShiftsScreen />
+              </TabRefreshSlot>
+            </TabStartSlot>
           </TabPage>
           <TabPage visible={index === 3}>
-            <TabRefreshSlot index={3} refreshers={refreshers}>
-              <RequestsScreen />
-            </TabRefreshSlot>
+            <TabStartSlot started={homeDrawn || index === 3}>
+              <TabRefreshSlot index={3} refreshers={refreshers}>
+                <RequestsScreen />
+              </TabRefreshSlot>
+            </TabStartSlot>
           </TabPage>
         </View>
       </OwnRequestsScope>

@@ -149,6 +149,46 @@ describe('login', () => {
     expect(store.peek(PROFILE_KEY)).toBeUndefined();
   });
 
+  test('asks for the profile and reads the last workplace while the token is being stored', async () => {
+    const url = await serve();
+    const order: string[] = [];
+    class SlowTokenStore extends MemoryStore {
+      async write(key: string, value: string) {
+        if (key === TOKEN_KEY) {
+          // Held until the profile call has reached the server (at most a second).
+          for (let i = 0; i < 100 && !server!.requests.some((r) => r.url.endsWith('/me')); i++) {
+            await new Promise((r) => setTimeout(r, 10));
+          }
+          order.push(server!.requests.some((r) => r.url.endsWith('/me')) ? 'token after /me' : 'token first');
+        }
+        return super.write(key, value);
+      }
+      async read(key: string) {
+        if (key === COMPANY_KEY) order.push('workplace read');
+        return super.read(key);
+      }
+    }
+    const store = new SlowTokenStore({ [COMPANY_KEY]: 'acme' });
+    const { session, seen } = newSession(store, url);
+    await session.login('aino@example.fi', 'pw', '');
+    expect(order).toEqual(['workplace read', 'token after /me']);
+    expect(store.peek(TOKEN_KEY)).toBe('tok-new');
+    expect(store.peek(PROFILE_KEY)).toBeDefined();
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the token cannot be stored', 'write', TOKEN_KEY],
+    ['the last workplace cannot be read', 'read', COMPANY_KEY],
+  ] as const)('a sign-in whose %s fails without notifying', async (_, op, key) => {
+    const url = await serve();
+    const store = new MemoryStore();
+    store.failNext(op, new Error('keychain locked'), key);
+    const { session, seen } = newSession(store, url);
+    await expect(session.login('aino@example.fi', 'pw', '')).rejects.toThrow('keychain locked');
+    expect(seen).not.toHaveBeenCalled();
+  });
+
   test('does not adopt punches without owner', async () => {
     const url = await serve();
     const store = new MemoryStore({ [QUEUE_KEY]: QUEUED });

@@ -160,7 +160,24 @@ export class Session extends Observable {
     this.client.token = token;
     this.profile = profile;
     this.offlineClock.owner = this.punchOwner;
-    await this._store.write(TOKEN_KEY, token);
+    // Storing the token, asking for the profile and reading the last workplace go on at the same
+    // time: the profile call needs only the token in memory, and nothing else writes the workplace
+    // meanwhile. A failure of either store operation still fails the sign-in.
+    const tokenStored = this._store.write(TOKEN_KEY, token);
+    const slug = this._store.read(COMPANY_KEY);
+    slug.catch(() => undefined);
+    const profileStored = this._storeProfile();
+    try {
+      await tokenStored;
+    } finally {
+      await profileStored;
+    }
+    this._selectDefault(await slug);
+    this.notify();
+  }
+
+  /** Keeps the answer of /me for an offline start; never fails. */
+  private async _storeProfile(): Promise<void> {
     try {
       const raw = await this.api.meRaw();
       // Only a profile that can be read back is kept for an offline start.
@@ -172,8 +189,6 @@ export class Session extends Observable {
       // the wrong user.
       await this._store.delete(PROFILE_KEY).catch(() => undefined);
     }
-    this._selectDefault(await this._store.read(COMPANY_KEY));
-    this.notify();
   }
 
   private _selectDefault(slug: string | null): void {

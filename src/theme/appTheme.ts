@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss } from './color';
+import { faceName, type FontFamily, type FontWeight } from './fonts';
 import { SCHEME, type SchemeRole } from './scheme.generated';
 
 export { SEED, argbToCss } from './color';
@@ -14,24 +15,15 @@ export const Brand = {
   indigo: '#4F46E5',
 } as const;
 
-export type FontFamily = 'Manrope' | 'Inter';
-export type FontWeight = 400 | 500 | 600 | 700 | 800;
-
-const WEIGHT_NAMES: Record<FontWeight, string> = {
-  400: '400Regular',
-  500: '500Medium',
-  600: '600SemiBold',
-  700: '700Bold',
-  800: '800ExtraBold',
-};
+export type { FontFamily, FontWeight } from './fonts';
 
 /**
  * Each weight of a loaded typeface is its own family on the phone, so a weight is chosen by
  * family name; fontWeight stays set for the web fallback while the fonts load.
  */
-export function fontFor(family: FontFamily, weight: FontWeight): TextStyle {
+export function fontFor<F extends FontFamily>(family: F, weight: FontWeight<F>): TextStyle {
   return {
-    fontFamily: `${family}_${WEIGHT_NAMES[weight]}`,
+    fontFamily: faceName(family, weight),
     fontWeight: String(weight) as TextStyle['fontWeight'],
   };
 }
@@ -75,8 +67,8 @@ interface Extra {
 
 // Text takes the text colour from the scheme's on-surface role, which buildTheme sets to it.
 function textStyles(): MD3Theme['fonts'] {
-  const inter = (w: FontWeight) => fontFor('Inter', w);
-  const manrope = (size: number, w: FontWeight, letterSpacing: number, lineHeight: number) => ({
+  const inter = (w: FontWeight<'Inter'>) => fontFor('Inter', w);
+  const manrope = (size: number, w: FontWeight<'Manrope'>, letterSpacing: number, lineHeight: number) => ({
     ...fontFor('Manrope', w),
     fontSize: size,
     letterSpacing,

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useInsertionEffect, useRef, useState } from 'react';
 
+import { useTabStart } from './tabStart';
+
 /** A ref that is true while the component is mounted: checked after every await. */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
@@ -47,15 +49,28 @@ export interface LoadSnapshot<T> {
 /**
  * Holds one pending server load. A reload keeps the previous result or failure until its own
  * outcome is known, so the screen never blanks while refreshing; only the newest load's outcome
- * is kept. The reload it returns never rejects.
+ * is kept. The reload it returns never rejects. The first load starts when the screen is created,
+ * or, in a tab of the shell, when the shell lets that tab start (./tabStart).
  */
-export function useLoad<T>(loader: () => Promise<T>): [LoadSnapshot<T>, () => Promise<void>] {
+export function useLoad<T>(
+  loader: () => Promise<T>,
+  options?: {
+    /** Overrides the tab's start: the first load waits while this is false. */
+    started?: boolean;
+  },
+): [LoadSnapshot<T>, () => Promise<void>] {
   const [snap, setSnap] = useState<LoadSnapshot<T>>({ pending: true, hasData: false });
   const mounted = useMounted();
   const load = useLatestCallback(loader);
   const seq = useRef(0);
+  const tabStart = useTabStart();
+  const started = options?.started ?? tabStart.started;
+  const { onFirstLoadEnded } = tabStart;
+  const firstEnded = useLatestCallback(() => onFirstLoadEnded?.());
+  const begun = useRef(false);
 
   const reload = useCallback(async () => {
+    begun.current = true;
     const mine = ++seq.current;
     setSnap((s) => (s.pending ? s : { ...s, pending: true }));
     try {
@@ -67,8 +82,16 @@ export function useLoad<T>(loader: () => Promise<T>): [LoadSnapshot<T>, () => Pr
   }, [mounted, load]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (started && !begun.current) void reload();
+  }, [started, reload]);
+
+  // Told once the first outcome is drawn, in the commit that draws it.
+  const told = useRef(false);
+  useEffect(() => {
+    if (snap.pending || told.current) return;
+    told.current = true;
+    firstEnded();
+  }, [snap.pending, firstEnded]);
 
   return [snap, reload];
 }

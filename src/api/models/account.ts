@@ -1,11 +1,10 @@
-import { z } from 'zod';
-
+import { v } from './check';
 import { parseAsWritten, checkShape, zInt, zObject } from './json';
 import { MS_DAY } from '../../util/time';
 
 const SOON_MS = 60 * MS_DAY;
 
-const userSchema = z.object({ id: zInt, name: z.string(), email: z.string() });
+const userSchema = v.object({ id: zInt, name: v.string(), email: v.string() });
 
 export class UserInfo {
   readonly id: number;
@@ -24,10 +23,10 @@ export class UserInfo {
   }
 }
 
-const qualificationSchema = z.object({
-  name: z.string(),
-  valid_until: z.string().nullish(),
-  identifier: z.string().nullish(),
+const qualificationSchema = v.object({
+  name: v.string(),
+  valid_until: v.string().nullish(),
+  identifier: v.string().nullish(),
 });
 
 export class Qualification {
@@ -62,17 +61,17 @@ export class Qualification {
   }
 }
 
-const membershipSchema = z.object({
-  company: z.object({ slug: z.string(), name: z.string(), location_label: z.string().nullish() }),
-  employee: z.object({
+const membershipSchema = v.object({
+  company: v.object({ slug: v.string(), name: v.string(), location_label: v.string().nullish() }),
+  employee: v.object({
     id: zInt,
-    name: z.string(),
-    position: z.string().nullish(),
-    home_location: z.string().nullish(),
-    contract_hours_per_week: z.number().nullish(),
+    name: v.string(),
+    position: v.string().nullish(),
+    home_location: v.string().nullish(),
+    contract_hours_per_week: v.number().nullish(),
   }),
-  calendar_url: z.string().nullish(),
-  qualifications: z.array(zObject).nullish(),
+  calendar_url: v.string().nullish(),
+  qualifications: v.array(zObject).nullish(),
 });
 
 export interface MembershipCompany {
@@ -130,7 +129,7 @@ export class Membership {
   }
 }
 
-const profileSchema = z.object({ user: zObject, memberships: z.array(zObject) });
+const profileSchema = v.object({ user: zObject, memberships: v.array(zObject) });
 
 export class Profile {
   readonly user: UserInfo;

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { Mismatch, v, type Schema } from './check';
 import { Fmt } from '../../util/format';
 
 /**
@@ -29,18 +28,20 @@ export function isJsonObject(v: unknown): v is JsonObject {
 }
 
 /** JSON has one number type here: an integer is any number without a fractional part. */
-export const zInt = z.number().refine(Number.isInteger, { message: 'expected an integer' });
+export const zInt = v.number().refine(Number.isInteger, { message: 'expected an integer' });
 
 /** A JSON object (not a list, not null). */
-export const zObject = z.custom<JsonObject>(isJsonObject, { message: 'expected a JSON object' });
+export const zObject = v.custom<JsonObject>(isJsonObject, { message: 'expected a JSON object' });
 
 /** Validates `json` against `schema`; a mismatch is a ParseError naming the first bad key. */
-export function checkShape<S extends z.ZodType>(schema: S, json: unknown, what: string): z.output<S> {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? `${what}.${issue.path.join('.')}` : what;
-  throw new ParseError(`${where}: ${issue?.message ?? 'invalid'}`);
+export function checkShape<T>(schema: Schema<T>, json: unknown, what: string): T {
+  try {
+    return schema.run(json, []);
+  } catch (e) {
+    if (!(e instanceof Mismatch)) throw e;
+    const where = e.path.length > 0 ? `${what}.${e.path.join('.')}` : what;
+    throw new ParseError(`${where}: ${e.message}`);
+  }
 }
 
 /** Cuts a number to its integer part (never -0). */

@@ -1,8 +1,7 @@
-import { z } from 'zod';
-
+import { v } from './check';
 import { parseAsWritten, parseInstant, parseInstantOrNull, checkShape, zInt } from './json';
 
-const str = z.string().nullish();
+const str = v.string().nullish();
 
 export class RequestKind {
   static readonly vacation = new RequestKind('vacation', 'Loma');
@@ -43,22 +42,22 @@ export class RequestKind {
   }
 }
 
-const requestSchema = z.object({
+const requestSchema = v.object({
   id: zInt,
-  type: z.string(),
-  status: z.string(),
-  status_label: z.string(),
-  starts_on: z.string(),
-  ends_on: z.string(),
+  type: v.string(),
+  status: v.string(),
+  status_label: v.string(),
+  starts_on: v.string(),
+  ends_on: v.string(),
   available_from: str,
   available_until: str,
   shift_id: zInt.nullish(),
   target_employee: str,
   reason: str,
   decision_note: str,
-  created_at: z.string(),
+  created_at: v.string(),
   requester: str,
-  shift: z.object({ starts_at: str, ends_at: str, location: str }).nullish(),
+  shift: v.object({ starts_at: str, ends_at: str, location: str }).nullish(),
 });
 
 export interface RequestShift {
@@ -159,7 +158,7 @@ export class ShiftRequest {
   }
 }
 
-const colleagueSchema = z.object({ id: zInt, name: z.string(), position: str });
+const colleagueSchema = v.object({ id: zInt, name: v.string(), position: str });
 
 export class Colleague {
   readonly id: number;
@@ -179,14 +178,14 @@ export class Colleague {
   }
 }
 
-const notificationSchema = z.object({
-  id: z.string(),
-  kind: z.string(),
-  title: z.string(),
-  body: z.string(),
+const notificationSchema = v.object({
+  id: v.string(),
+  kind: v.string(),
+  title: v.string(),
+  body: v.string(),
   company: str,
-  read: z.boolean(),
-  created_at: z.string(),
+  read: v.boolean(),
+  created_at: v.string(),
 });
 
 export class AppNotification {
@@ -225,14 +224,14 @@ export class AppNotification {
   }
 }
 
-const updateSchema = z.object({
-  version: z.string(),
+const updateSchema = v.object({
+  version: v.string(),
   build: zInt,
   notes: str,
-  download_url: z.string(),
-  page_url: z.string(),
-  update_available: z.boolean().nullish(),
-  update_required: z.boolean().nullish(),
+  download_url: v.string(),
+  page_url: v.string(),
+  update_available: v.boolean().nullish(),
+  update_required: v.boolean().nullish(),
 });
 
 export class AppUpdate {

@@ -1,5 +1,4 @@
-import { z } from 'zod';
-
+import { v } from './check';
 import {
   cutToInteger,
   parseAsWritten,
@@ -11,14 +10,14 @@ import {
   zObject,
 } from './json';
 
-const str = z.string().nullish();
+const str = v.string().nullish();
 
-const locationSchema = z.object({
+const locationSchema = v.object({
   id: zInt,
-  name: z.string(),
+  name: v.string(),
   address: str,
-  latitude: z.number().nullish(),
-  longitude: z.number().nullish(),
+  latitude: v.number().nullish(),
+  longitude: v.number().nullish(),
   geofence_meters: zInt.nullish(),
 });
 
@@ -63,20 +62,20 @@ export class ShiftLocation {
   }
 }
 
-const shiftSchema = z.object({
+const shiftSchema = v.object({
   id: zInt,
-  date: z.string(),
-  starts_at: z.string(),
-  ends_at: z.string(),
+  date: v.string(),
+  starts_at: v.string(),
+  ends_at: v.string(),
   break_minutes: zInt,
   work_minutes: zInt,
   notes: str,
-  is_open: z.boolean().nullish(),
-  pending_change: z.boolean().nullish(),
+  is_open: v.boolean().nullish(),
+  pending_change: v.boolean().nullish(),
   location: zObject.nullish(),
   position: str,
-  clocked: z.boolean().nullish(),
-  claimed: z.boolean().nullish(),
+  clocked: v.boolean().nullish(),
+  claimed: v.boolean().nullish(),
   kind: str,
   kind_label: str,
   rest_start: str,
@@ -208,16 +207,16 @@ export class Shift {
   }
 }
 
-const timeEntrySchema = z.object({
+const timeEntrySchema = v.object({
   id: zInt,
   shift_id: zInt.nullish(),
-  clock_in_at: z.string(),
+  clock_in_at: v.string(),
   clock_out_at: str,
   break_minutes: zInt,
   work_minutes: zInt.nullish(),
   deviation_minutes: zInt.nullish(),
-  status: z.string(),
-  status_label: z.string(),
+  status: v.string(),
+  status_label: v.string(),
   location: str,
   notes: str,
 });
@@ -284,10 +283,10 @@ export class TimeEntry {
   }
 }
 
-const pageSchema = z.object({
-  data: z.array(zObject),
-  summary: z
-    .object({ approved_minutes: z.number().nullish(), pending_minutes: z.number().nullish() })
+const pageSchema = v.object({
+  data: v.array(zObject),
+  summary: v
+    .object({ approved_minutes: v.number().nullish(), pending_minutes: v.number().nullish() })
     .nullish(),
 });
 
@@ -319,14 +318,14 @@ export class TimeEntryPage {
   }
 }
 
-const periodSchema = z.object({
-  start: z.string(),
-  end: z.string(),
-  weeks: z.number(),
-  week_index: z.number(),
-  planned_minutes: z.number(),
-  target_minutes: z.number(),
-  reduction_minutes: z.number().nullish(),
+const periodSchema = v.object({
+  start: v.string(),
+  end: v.string(),
+  weeks: v.number(),
+  week_index: v.number(),
+  planned_minutes: v.number(),
+  target_minutes: v.number(),
+  reduction_minutes: v.number().nullish(),
 });
 
 type PeriodStatusFields = Pick<
@@ -368,7 +367,7 @@ export class PeriodStatus {
   }
 }
 
-const clockSchema = z.object({
+const clockSchema = v.object({
   current: zObject.nullish(),
   next_shift: zObject.nullish(),
   period: zObject.nullish(),
@@ -398,12 +397,12 @@ export class ClockState {
   }
 }
 
-const wishRoundSchema = z.object({
-  period_start: z.string(),
-  period_end: z.string(),
-  deadline: z.string(),
+const wishRoundSchema = v.object({
+  period_start: v.string(),
+  period_end: v.string(),
+  deadline: v.string(),
   message: str,
-  my_requests: z.number().nullish(),
+  my_requests: v.number().nullish(),
 });
 
 export class WishRound {
@@ -434,21 +433,21 @@ export class WishRound {
   }
 }
 
-const minutes = z.number().nullish();
+const minutes = v.number().nullish();
 
-const workTimeSchema = z.object({
-  summary: z.object({
+const workTimeSchema = v.object({
+  summary: v.object({
     regular_minutes: minutes,
     extra_work_minutes: minutes,
     overtime_50_minutes: minutes,
     overtime_100_minutes: minutes,
     sunday_minutes: minutes,
-    supplements: z.array(z.object({ label: z.string(), minutes: z.number() })).nullish(),
+    supplements: v.array(v.object({ label: v.string(), minutes: v.number() })).nullish(),
     total_minutes: minutes,
   }),
-  from: z.string(),
-  to: z.string(),
-  download_url: z.string(),
+  from: v.string(),
+  to: v.string(),
+  download_url: v.string(),
 });
 
 export interface WorkTimeRow {
