@@ -127,6 +127,11 @@ export class ApiException extends Error {
   }
 }
 
+/** A failure because the server could not be reached at all (no connection, time-out). */
+export function isNoConnection(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 0;
+}
+
 export interface RequestOptions {
   /** Extra request headers, for example the idempotency key of a punch. */
   headers?: Record<string, string>;

@@ -446,6 +446,19 @@ describe('clock-out', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
+  test('two quick taps open one sheet and send one clock-out', async () => {
+    const api = fakeApi({ current: openEntry });
+    api.clockOut.mockResolvedValueOnce(entry({ status: 'pending' }));
+    await renderHome(api);
+    fireEvent.press(heroButton());
+    fireEvent.press(heroButton());
+    await settle();
+    expect(screen.getAllByRole('button', { name: 'Vahvista uloskirjaus' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Vahvista uloskirjaus' }));
+    await settle();
+    expect(api.clockOut).toHaveBeenCalledTimes(1);
+  });
+
   test('the probe finding no connection stores the clock-out with its note and time', async () => {
     const api = fakeApi({ current: openEntry });
     const { session } = await renderHome(api);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { PendingCard } from './home/OfflineParts';
 import { OfflineRosterView } from './home/OfflineRoster';
 import type { HomeData } from './home/types';
 import { useSendOnReconnect } from './home/useSendOnReconnect';
-import { ApiException } from '../api/apiClient';
+import { isNoConnection } from '../api/apiClient';
 import type { Shift, TimeEntry } from '../api/models/schedule';
 import { pushForResult, type RootNav } from '../navigation';
 import { useGeolocation } from '../platform/PlatformContext';
@@ -93,11 +93,18 @@ export function HomeScreen(props: HomeScreenProps) {
 
   // Stable callbacks, so that the memoised cards are not redrawn just because the tab was.
   const onClockIn = useLatestCallback((shift: Shift | null) => void clock('in', null, shift));
+  // Two quick taps would stack two sheets and so two clock-outs: one sheet at a time.
+  const clockOutOpen = useRef(false);
   const onClockOut = useLatestCallback((_entry: TimeEntry) => {
-    if (busy) return;
+    if (busy || clockOutOpen.current) return;
+    clockOutOpen.current = true;
     void (async () => {
-      const note = await overlay.openSheet<string>((close) => <ClockOutSheet onConfirm={close} />);
-      if (note !== undefined && mounted.current) await clock('out', note, null);
+      try {
+        const note = await overlay.openSheet<string>((close) => <ClockOutSheet onConfirm={close} />);
+        if (note !== undefined && mounted.current) await clock('out', note, null);
+      } finally {
+        clockOutOpen.current = false;
+      }
     })();
   });
   const sendNow = async () => {
@@ -155,7 +162,7 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 
   const error = snapshot.error;
-  if (error instanceof ApiException && error.statusCode === 0) {
+  if (isNoConnection(error)) {
     return scroll(
       <OfflineRosterView
         slug={slug}

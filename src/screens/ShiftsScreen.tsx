@@ -8,6 +8,7 @@ import { useOwnRequests } from './requests/ownRequests';
 import { ShiftSheet, SWAP_WAITING } from './shifts/ShiftSheet';
 import { slugOf } from '../widgets/apiHelpers';
 import { TimeRecordSheet } from './shifts/TimeRecordSheet';
+import { isNoConnection } from '../api/apiClient';
 import type { Shift, TimeEntry, TimeEntryPage } from '../api/models/schedule';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
@@ -16,7 +17,7 @@ import { unbroken } from '../util/text';
 import { MIN_TARGET, TextButton } from '../widgets/buttons';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
 import { useLoad } from '../widgets/hooks';
-import { isNoConnection, useKeptRoster } from '../widgets/keptRoster';
+import { useKeptRoster } from '../widgets/keptRoster';
 import { useOverlay } from '../widgets/overlay';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
 import { RefreshableScroll, RefreshButton } from '../widgets/RefreshableScroll';
@@ -69,17 +70,6 @@ function entrySubtitle(e: TimeEntry): string {
     parts.push(`poikkeama ${unbroken(`${dev > 0 ? '+' : ''}${Fmt.duration(dev)}`)}`);
   if (e.location !== null) parts.push(e.location);
   return parts.join(' · ');
-}
-
-/** The kept lists' notice above an empty state, which has no room of its own for it. */
-function withNotice(notice: ReactNode, empty: ReactNode) {
-  if (notice === undefined) return empty;
-  return (
-    <View style={styles.fill}>
-      <View style={styles.list}>{notice}</View>
-      {empty}
-    </View>
-  );
 }
 
 /** The second tab: upcoming shifts by week, and the punches of the last five weeks. */
@@ -143,14 +133,14 @@ export function ShiftsScreen() {
   const shiftList = (all: readonly Shift[], notice?: ReactNode) => {
     const upcoming = all.filter((s) => !s.isPast);
     if (upcoming.length === 0) {
-      return withNotice(
-        notice,
+      return (
         <EmptyState
           icon="calendar-remove-outline"
           title="Ei tulevia vuoroja"
           message="Julkaistut vuorot näkyvät täällä kuuden viikon ajalta."
           refresher={refresher}
-        />,
+          header={notice && <View style={styles.list}>{notice}</View>}
+        />
       );
     }
     return (
@@ -184,14 +174,14 @@ export function ShiftsScreen() {
 
   const entryList = (page: TimeEntryPage, notice?: ReactNode) => {
     if (page.data.length === 0) {
-      return withNotice(
-        notice,
+      return (
         <EmptyState
           icon="fingerprint"
           title="Ei leimauksia"
           message="Viimeisen viiden viikon leimaukset näkyvät täällä."
           refresher={refresher}
-        />,
+          header={notice && <View style={styles.list}>{notice}</View>}
+        />
       );
     }
     const { approved_minutes: approved, pending_minutes: pending } = page.summary;

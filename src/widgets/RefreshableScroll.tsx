@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -14,6 +14,7 @@ import {
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { ICON_TARGET } from './buttons';
+import { useLatestCallback } from './hooks';
 import type { Refresher } from './pullToRefresh';
 import { useAppTheme } from '../theme/appTheme';
 
@@ -55,10 +56,7 @@ function WebPullScroll({ refresher, style, ...rest }: RefreshableScrollProps) {
   const theme = useAppTheme();
   const scroll = useRef<ScrollViewInstance>(null);
   const [pull, setPull] = useState(0);
-  const latest = useRef(refresher);
-  useLayoutEffect(() => {
-    latest.current = refresher;
-  });
+  const refresh = useLatestCallback(() => refresher.refresh());
 
   useEffect(() => {
     // On the web the scrollable node is the element itself.
@@ -88,7 +86,7 @@ function WebPullScroll({ refresher, style, ...rest }: RefreshableScrollProps) {
       set(Math.min(dy * PULL_RESISTANCE, PULL_MAX));
     };
     const onEnd = () => {
-      if (startY !== null && distance >= PULL_TRIGGER) void latest.current.refresh();
+      if (startY !== null && distance >= PULL_TRIGGER) void refresh();
       startY = null;
       set(0);
     };
@@ -102,7 +100,7 @@ function WebPullScroll({ refresher, style, ...rest }: RefreshableScrollProps) {
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [refresh]);
 
   const shown = refresher.refreshing ? PULL_TRIGGER : pull;
   const ready = pull >= PULL_TRIGGER;

@@ -2,16 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLatestCallback } from './hooks';
 import { useAppTheme } from '../theme/appTheme';
 
 /** The phone's sheets need a provider below the app's own contexts; the web's need none. */
 export function SheetProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
-
-// Open sheets, newest last: Escape closes only the one on top.
-const openSheets: object[] = [];
 
 /**
  * The web's bottom sheet: a modal panel over a scrim. The phone build uses the gesture-driven
@@ -36,22 +32,8 @@ export function SheetFrame({
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [slide]);
 
-  const dismiss = useLatestCallback(onDismiss);
-  // A full-height sheet leaves no scrim to tap: the keyboard and the handle must close it too.
-  useEffect(() => {
-    if (typeof document === 'undefined') return;
-    const me = {};
-    openSheets.push(me);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && openSheets[openSheets.length - 1] === me) dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      openSheets.splice(openSheets.indexOf(me), 1);
-    };
-  }, [dismiss]);
-
+  // A full-height sheet leaves no scrim to tap: the handle closes it, and the overlay host's
+  // Escape closes whichever layer is on top.
   const maxHeight = height - insets.top - (fullHeight ? 0 : 48);
   // Drawn in place by the overlay host, which orders it below dialogs and message bars.
   return (

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../api/apiClient';
 import type { KeptRoster } from '../services/rosterCache';
 import { useSessionReader } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
@@ -12,11 +11,6 @@ import { Fmt } from '../util/format';
 /** The line that keeps kept data from passing for live data. */
 export function updatedText(at: Date): string {
   return `Tiedot päivitetty ${Fmt.dayShort(at)} klo ${Fmt.time(at)}`;
-}
-
-/** A load that failed because the server could not be reached at all. */
-export function isNoConnection(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === 0;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { TextButton } from './buttons';
@@ -218,5 +218,48 @@ describe('message bars over sheets and dialogs', () => {
     expect(barBottom()).toBe(6);
     fireEvent.press(screen.getByText('Sulje kysymys'));
     expect(barBottom()).toBe(120);
+  });
+});
+
+describe('Escape on the web', () => {
+  // The web's document, reduced to the key listeners the host adds.
+  const listeners = new Set<(e: { key: string }) => void>();
+  beforeEach(() => {
+    listeners.clear();
+    jest.replaceProperty(Platform, 'OS', 'web');
+    (globalThis as { document?: unknown }).document = {
+      addEventListener: (_: string, fn: (e: { key: string }) => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: (e: { key: string }) => void) => listeners.delete(fn),
+    };
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+  const escape = () => act(() => listeners.forEach((fn) => fn({ key: 'Escape' })));
+
+  test('closes a dialog opened over a sheet before the sheet, and leaves one that must be answered', async () => {
+    const overlay = setup();
+    let sheet!: Promise<string | undefined>;
+    let dialog!: Promise<string | undefined>;
+    act(() => {
+      sheet = overlay.openSheet<string>(() => <Text>Arkki</Text>);
+    });
+    act(() => {
+      dialog = overlay.showDialog<string>((close) => <Ask title="Kysely" close={close} />);
+    });
+    escape();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(screen.getByText('Arkki')).toBeOnTheScreen();
+
+    act(() => {
+      void overlay.showDialog<string>((close) => <Ask title="Pakko" close={close} />, { dismissable: false });
+    });
+    escape();
+    expect(screen.getByText('Pakko')).toBeOnTheScreen();
+    expect(screen.getByText('Arkki')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Vastaa Pakko'));
+    escape();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(listeners.size).toBe(0);
   });
 });

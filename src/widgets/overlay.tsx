@@ -8,11 +8,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Banner, Dialog, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TARGET } from './buttons';
+import { useLatestCallback } from './hooks';
 import { SheetFrame, SheetProvider } from './SheetFrame';
 import { useSessionReader } from '../state/SessionScope';
 import { fontFor, useAppTheme } from '../theme/appTheme';
@@ -151,24 +152,35 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [showMessage, openLayer],
   );
 
-  // Android's back button closes the top layer before the navigation sees it. The listener is
+  // Dialogs are drawn above every sheet, so the top layer is the newest dialog, else the newest sheet.
+  const closeTop = useLatestCallback((): boolean => {
+    let top: Layer | undefined;
+    for (const l of layers) if (l.kind === 'dialog' || !top || top.kind === 'sheet') top = l;
+    if (!top) return false;
+    if (top.dismissable) top.close();
+    return true;
+  });
+  const closeDismissable = useLatestCallback(() => {
+    for (const l of layers) if (l.dismissable) l.close();
+  });
+
+  // Android's back button and the web's Escape close the top layer first. The back listener is
   // added while layers are open, so it runs before the navigation's own (the last added runs
   // first); a dialog's own listener, added later still, closes the dialog before the sheet.
   const hasLayers = layers.length > 0;
-  const layersRef = useRef(layers);
-  useEffect(() => {
-    layersRef.current = layers;
-  }, [layers]);
   useEffect(() => {
     if (!hasLayers) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = layersRef.current.at(-1);
-      if (!top) return false;
-      if (top.dismissable) top.close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [hasLayers]);
+    const sub = BackHandler.addEventListener('hardwareBackPress', closeTop);
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => sub.remove();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeTop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [hasLayers, closeTop]);
 
   // The end of the session takes every sheet and dialog with it, so that the sign-in screen and
   // its message are what shows. A dialog that cannot be dismissed (a required update) stays.
@@ -176,10 +188,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     let signedIn = session.profile !== null;
     return session.subscribe(() => {
       const now = session.profile !== null;
-      if (signedIn && !now) for (const l of layersRef.current) if (l.dismissable) l.close();
+      if (signedIn && !now) closeDismissable();
       signedIn = now;
     });
-  }, [session]);
+  }, [session, closeDismissable]);
 
   const current = queue[0];
   const onDismissMessage = () => {
@@ -192,8 +204,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   };
 
   // Under a sheet or dialog the screen's own bottom furniture is hidden: the bar goes to the edge.
-  const covered = layers.length > 0;
-  const clearance = covered ? 0 : Math.max(0, ...reserved.map((r) => r.px));
+  const clearance = hasLayers ? 0 : Math.max(0, ...reserved.map((r) => r.px));
   const edge = clearance > 0 ? clearance + BAR_MARGIN : Math.max(insets.bottom + BAR_MARGIN, BAR_BOTTOM);
   // The bar adds the bottom inset and its margin below itself.
   const barBottom = Math.max(0, edge - insets.bottom - BAR_MARGIN);

@@ -1,6 +1,6 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useMounted } from './hooks';
+import { useLatestCallback, useMounted } from './hooks';
 import { useTabRefresh } from './tabRefresh';
 
 /** One list's refresh: the action, at most one run at a time, and whether one runs. */
@@ -19,18 +19,15 @@ export interface Refresher {
 export function usePullToRefresh(action: () => Promise<void>): Refresher {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  useTabRefresh(action);
-  const latest = useRef(action);
-  useLayoutEffect(() => {
-    latest.current = action;
-  });
+  const act = useLatestCallback(action);
+  useTabRefresh(act);
   const running = useRef<Promise<void> | null>(null);
   const refresh = useCallback(() => {
     if (running.current) return running.current;
     setRefreshing(true);
     const run = (async () => {
       try {
-        await latest.current();
+        await act();
       } catch {
         // A load shows its own failure; the refresh only ends.
       } finally {
@@ -40,6 +37,6 @@ export function usePullToRefresh(action: () => Promise<void>): Refresher {
     })();
     running.current = run;
     return run;
-  }, [mounted]);
+  }, [mounted, act]);
   return useMemo(() => ({ refreshing, refresh }), [refreshing, refresh]);
 }

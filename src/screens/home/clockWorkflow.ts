@@ -2,7 +2,7 @@
 // punch and storing it on the phone, the position each punch needs, and the sending of stored
 // punches with its messages. The tab draws what this decides.
 import type { HomeData } from './types';
-import { ApiException } from '../../api/apiClient';
+import { isNoConnection } from '../../api/apiClient';
 import type { Shift, TimeEntry } from '../../api/models/schedule';
 import type { LocationService } from '../../services/locationService';
 import { StateError, type PendingPunch } from '../../services/offlineClock';
@@ -16,10 +16,10 @@ import type { Overlay } from '../../widgets/overlay';
 export type PunchKind = 'in' | 'out';
 
 /** How a clock action ended: stored on the phone, sent to the server (accepted or not), or dropped. */
-export type ClockOutcome = 'queued' | 'sent' | 'stopped';
+type ClockOutcome = 'queued' | 'sent' | 'stopped';
 
-export const QUEUED_MESSAGE_MS = 6000;
-export const REJECTED_MESSAGE_MS = 8000;
+const QUEUED_MESSAGE_MS = 6000;
+const REJECTED_MESSAGE_MS = 8000;
 
 const NOT_STORED = 'Leimausta ei voitu tallentaa puhelimeen. Yritä uudelleen.';
 const NOT_SENT = 'Tallennettuja leimauksia ei voitu lähettää. Ne odottavat puhelimessa.';
@@ -33,19 +33,19 @@ export interface ClockWorkflowDeps {
   isShown: () => boolean;
 }
 
-export function queuedText(kind: PunchKind, at: Date): string {
+function queuedText(kind: PunchKind, at: Date): string {
   const way = kind === 'in' ? 'sisään' : 'ulos';
   return `Ei yhteyttä – leimaus ${way} klo ${Fmt.time(at)} tallennettiin puhelimeen ja lähetetään, kun yhteys palaa.`;
 }
 
-export function clockedOutText(closed: TimeEntry): string {
+function clockedOutText(closed: TimeEntry): string {
   return closed.status === 'approved'
     ? `Leimattu ulos. Työaika ${Fmt.duration(closed.work_minutes ?? 0)} hyväksyttiin.`
     : 'Leimattu ulos. Esihenkilö tarkistaa poikkeaman.';
 }
 
 /** A clock-in to a shift at a fenced site must send the position; nothing else needs one. */
-export function positionRequired(kind: PunchKind, shift: Shift | null): boolean {
+function positionRequired(kind: PunchKind, shift: Shift | null): boolean {
   return kind === 'in' && shift?.location?.hasGeofence === true;
 }
 
@@ -207,18 +207,13 @@ export class ClockWorkflow extends Observable {
     return 'sent';
   }
 
-  /** The offline view's state: true in, false out, null unknown. */
-  offlineState(): boolean | null {
-    return offlineClockState(this.pending(), this.clockedIn);
-  }
-
   /** True only when the server cannot be reached at all; any other answer lets the real call speak. */
   private async _unreachable(slug: string): Promise<boolean> {
     try {
       await this._deps.session.api.clock(slug);
       return false;
     } catch (e) {
-      return e instanceof ApiException && e.statusCode === 0;
+      return isNoConnection(e);
     }
   }
 
