@@ -1,6 +1,7 @@
 // Build-time constants. EXPO_PUBLIC_DEFAULT_SERVER is inlined by Expo when the bundle is built;
 // it is the address used until the user enters another one at sign-in.
 import build from './build.json';
+import { isCleartextAddress } from './platform/linkGate';
 
 export const DEFAULT_SERVER: string = process.env.EXPO_PUBLIC_DEFAULT_SERVER || 'https://api.norvuzovizi.fi';
 
@@ -11,7 +12,7 @@ export const DEFAULT_SERVER: string = process.env.EXPO_PUBLIC_DEFAULT_SERVER || 
  * refuses http:// at sign-in, where cleartext would otherwise fail later as "no connection".
  */
 export function cleartextAllowed(dev: boolean, defaultServer: string): boolean {
-  return dev || /^http:\/\//i.test(defaultServer.trim());
+  return dev || isCleartextAddress(defaultServer);
 }
 
 export const CLEARTEXT_ALLOWED: boolean = cleartextAllowed(

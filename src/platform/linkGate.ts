@@ -23,9 +23,9 @@ const IPV6_AUTHORITY = /^\[[0-9a-f:.]+\](?::(\d{1,5}))?$/i;
 /** What the launcher accepts at run time, as a second line behind the type. */
 const LAUNCHABLE = /^(https|http|webcal):\/\/[^\s\\]/;
 
-/** True when the server address itself is a cleartext one (development, the demo). */
-function isCleartextServer(serverAddress: string): boolean {
-  return /^http:\/\//i.test(serverAddress.trim());
+/** True when an address is a cleartext one, in any case and around white space: "HTTP://" too. */
+export function isCleartextAddress(address: string): boolean {
+  return /^http:\/\//i.test(address.trim());
 }
 
 function validPort(port: string | undefined): boolean {
@@ -42,7 +42,7 @@ export function serverLink(raw: unknown, serverAddress: string): SafeLink | null
   const shape = SHAPE.exec(raw);
   if (!shape) return null;
   const scheme = shape[1].toLowerCase();
-  if (scheme === 'http' && !isCleartextServer(serverAddress)) return null;
+  if (scheme === 'http' && !isCleartextAddress(serverAddress)) return null;
   // No user name or password: "https://bank.fi@evil.example" reads as one host but opens another.
   const authority = shape[2];
   const named = NAME_AUTHORITY.exec(authority);

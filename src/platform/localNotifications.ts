@@ -26,7 +26,8 @@ export interface LocalNotifications {
 
 /** Scriptable stand-in: a clock decides what is still waiting, a test taps. */
 export class FakeNotifications implements LocalNotifications {
-  allowed = false;
+  /** Whether the phone lets us notify now; a test revokes it in the phone's settings with false. */
+  allowed = true;
   /** What the prompt answers; the last answer repeats. */
   answers: boolean[] = [true];
   prompts = 0;

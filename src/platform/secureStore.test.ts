@@ -315,6 +315,30 @@ describe('device store', () => {
       await expect(new DeviceSecureStore().read('norvu_vedora_token')).resolves.toBe('tok-old');
       expect(keychain.__legacy.has('norvu_vedora_token')).toBe(false);
     });
+
+    test.each([
+      ['a value', 'norvu_vedora_token', 'norvu_vedora_token', 'tok-old'],
+      ['the file key', FILE_KEY_ENTRY, 'offline_punches', LARGE],
+    ])(
+      '%s moved without deleting the old copy loses that copy at a later read',
+      async (_n, entry, key, value) => {
+        await earlierRelease();
+        const deleteItem = keychain.deleteItemAsync.getMockImplementation()!;
+        keychain.deleteItemAsync.mockImplementation(async (k: string, o: MockOptions) => {
+          if (k === entry && o?.keychainService === undefined) throw new Error('keychain busy');
+          return deleteItem(k, o);
+        });
+        try {
+          await expect(new DeviceSecureStore().read(key)).resolves.toBe(value);
+        } finally {
+          keychain.deleteItemAsync.mockImplementation(deleteItem);
+        }
+        expect(keychain.__entries.has(entry)).toBe(true);
+        expect(keychain.__legacy.has(entry)).toBe(true);
+        await expect(new DeviceSecureStore().read(key)).resolves.toBe(value);
+        expect(keychain.__legacy.has(entry)).toBe(false);
+      },
+    );
   });
 
   test('the file holds no clear text and a fresh nonce per write', async () => {

@@ -136,7 +136,12 @@ export class DeviceSecureStore implements SecureStore {
 
   private async _get(key: string): Promise<string | null> {
     const entry = await Keychain.getItemAsync(key, this._options);
-    if (entry !== null || !this._legacy || this._legacyGone.has(key)) return entry;
+    if (!this._legacy || this._legacyGone.has(key)) return entry;
+    if (entry !== null) {
+      // A move that wrote the new item but could not delete the old one leaves a backed-up copy.
+      await this._dropLegacy(key).catch(() => undefined);
+      return entry;
+    }
     const old = await Keychain.getItemAsync(key, this._legacy);
     if (old === null) {
       this._legacyGone.add(key);

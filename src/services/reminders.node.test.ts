@@ -234,10 +234,11 @@ describe('scheduling on the phone', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  async function signedIn(o: { allowed?: boolean[]; store?: MemoryStore } = {}) {
+  async function signedIn(o: { allowed?: boolean[]; store?: MemoryStore; permitted?: boolean } = {}) {
     const store = o.store ?? new MemoryStore();
     const notifications = new FakeNotifications(() => now);
     notifications.answers = o.allowed ?? [true];
+    notifications.allowed = o.permitted ?? true;
     const session = new Session({
       store,
       defaultServer: await refusedUrl(),
@@ -361,15 +362,42 @@ describe('scheduling on the phone', () => {
     expect(await ids()).toEqual(['acme:1:start', 'acme:2:start']);
   });
 
-  test.each<[string, Record<string, string>, boolean, boolean]>([
-    ['stored on reads as on', { [REMINDERS_KEY]: 'on' }, false, true],
-    ['never set reads as off', {}, false, false],
-    ['that cannot be read counts as off', { [REMINDERS_KEY]: 'on' }, true, false],
-  ])('the setting %s', async (_name, values, unreadable, on) => {
+  test.each<[string, Record<string, string>, boolean, boolean, boolean]>([
+    ['stored on reads as on', { [REMINDERS_KEY]: 'on' }, false, true, true],
+    ['never set reads as off', {}, false, true, false],
+    ['that cannot be read counts as off', { [REMINDERS_KEY]: 'on' }, true, true, false],
+    ['stored on, notifications not allowed, reads as off', { [REMINDERS_KEY]: 'on' }, false, false, false],
+  ])('the setting %s', async (_name, values, unreadable, permitted, on) => {
     const store = new MemoryStore(values);
     if (unreadable) store.makeUnreadable(REMINDERS_KEY);
-    const { reminders } = await signedIn({ store });
+    const { reminders } = await signedIn({ store, permitted });
     await expect(reminders.load()).resolves.toBe(on);
+    expect(reminders.enabled).toBe(on);
+  });
+
+  test('a permission revoked in the phone’s settings turns it off until given back', async () => {
+    const { session, store, reminders, notifications, ids } = await signedIn();
+    await reminders.setEnabled(true);
+    await session.roster.keepHome('acme', home(), new Date(now));
+    expect(await ids()).toEqual(['acme:1:start', 'acme:2:start']);
+    const seen = jest.fn();
+    reminders.subscribe(seen);
+
+    notifications.allowed = false;
+    await session.roster.keepHome('acme', home(), new Date(now));
+    expect(await ids()).toEqual([]);
+    expect(reminders.enabled).toBe(false);
+    expect(seen).toHaveBeenCalled();
+    notifications.log.length = 0;
+    await session.roster.keepHome('acme', home(), new Date(now));
+    await reminders.whenIdle();
+    expect(notifications.log).toEqual([]);
+    // The choice stays on the device: it was the phone that said no.
+    expect(store.peek(REMINDERS_KEY)).toBe('on');
+
+    notifications.allowed = true;
+    await expect(reminders.load()).resolves.toBe(true);
+    expect(await ids()).toEqual(['acme:1:start', 'acme:2:start']);
   });
 });
 

@@ -155,6 +155,10 @@ export class Reminders extends Observable {
   private readonly _clock: OfflineClock;
   private readonly _now: () => number;
   private _enabled: boolean | null = null;
+  /** The platform's last answer on the permission; null until asked. */
+  private _allowed: boolean | null = null;
+  /** Counts granted prompts, so an answer asked before one cannot overwrite it. */
+  private _grants = 0;
   private readonly _made = new Map<string, MadePunch>();
   /** Each workplace's queue as last seen, to tell which punches left it. */
   private readonly _seen = new Map<string, readonly PendingPunch[]>();
@@ -184,13 +188,20 @@ export class Reminders extends Observable {
     return this._n !== null;
   }
 
-  /** The device's setting; false until read. */
+  /**
+   * The device's setting while the phone lets us notify: a permission revoked in the phone's
+   * settings reads as off. False until read.
+   */
   get enabled(): boolean {
-    return this._enabled === true;
+    return this._enabled === true && this._allowed === true;
   }
 
-  /** Reads the setting from the store; an unreadable one counts as off. */
+  /**
+   * Reads the setting from the store once, an unreadable one counting as off, and asks the platform
+   * each time whether notifications are still allowed.
+   */
   async load(): Promise<boolean> {
+    const before = this.enabled;
     if (this._enabled === null) {
       let on = false;
       try {
@@ -198,12 +209,11 @@ export class Reminders extends Observable {
       } catch {
         on = false;
       }
-      if (this._enabled === null) {
-        this._enabled = on;
-        this.notify();
-      }
+      this._enabled ??= on;
     }
-    return this._enabled;
+    if (this._enabled && this._n !== null) await this._checkPermission(this._n);
+    if (this.enabled !== before) this.notify();
+    return this.enabled;
   }
 
   /** Turning on asks for the permission first; refused, the setting stays off. */
@@ -219,6 +229,8 @@ export class Reminders extends Observable {
         allowed = false;
       }
       if (!allowed) return 'refused';
+      this._grants++;
+      this._allowed = true;
     }
     try {
       if (on) await this._store.write(REMINDERS_KEY, 'on');
@@ -228,7 +240,7 @@ export class Reminders extends Observable {
     }
     this._enabled = on;
     this.notify();
-    if (on) for (const slug of await this._roster.workplaces()) this.reschedule(slug);
+    if (on) await this._rescheduleAll();
     else void this._run(() => this._cancelAll());
     return on ? 'on' : 'off';
   }
@@ -284,6 +296,29 @@ export class Reminders extends Observable {
       else this._seen.set(slug, now);
       this.reschedule(slug);
     }
+  }
+
+  /**
+   * Asks whether notifications are still allowed. Revoked, our waiting reminders go; allowed again,
+   * every workplace is scheduled anew. A failing platform keeps the last answer.
+   */
+  private async _checkPermission(n: LocalNotifications): Promise<void> {
+    const grants = this._grants;
+    let allowed: boolean;
+    try {
+      allowed = await n.isAllowed();
+    } catch {
+      return;
+    }
+    if (grants !== this._grants || allowed === this._allowed) return;
+    const regained = this._allowed === false;
+    this._allowed = allowed;
+    if (!allowed) void this._run(() => this._cancelAll());
+    else if (regained) await this._rescheduleAll();
+  }
+
+  private async _rescheduleAll(): Promise<void> {
+    for (const slug of await this._roster.workplaces()) this.reschedule(slug);
   }
 
   private async _sync(slug: string): Promise<void> {

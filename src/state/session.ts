@@ -1,6 +1,7 @@
 import { ApiClient, ApiException } from '../api/apiClient';
 import { type Membership, Profile } from '../api/models/account';
 import { VivoveDed } from '../api/vivoveDed';
+import { isCleartextAddress } from '../platform/linkGate';
 import type { LocalNotifications } from '../platform/localNotifications';
 import type { SecureStore } from '../platform/secureStore';
 import { OfflineClock } from '../services/offlineClock';
@@ -79,7 +80,7 @@ export class Session extends Observable {
   serverAddressProblem(server: string): string | null {
     // The text itself, not its normalised form: "HTTP://" in capitals is meant as cleartext too.
     const address = server.trim() === '' ? this.client.baseUrl : server.trim();
-    return !this._allowCleartext && /^http:\/\//i.test(address) ? HTTPS_REQUIRED : null;
+    return !this._allowCleartext && isCleartextAddress(address) ? HTTPS_REQUIRED : null;
   }
 
   /** Whose queued punches are whose: the server address held now and the user's id. */
