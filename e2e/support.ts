@@ -181,6 +181,35 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Kirjaudu', exact: true }).click();
 }
 
+/**
+ * Opens the client, signs in and waits for the home tab; `workplace` is chosen on the picker, which
+ * shows for a user with more than one.
+ */
+export async function signInToHome(
+  page: Page,
+  email: string,
+  password: string,
+  workplace?: string,
+): Promise<void> {
+  await open(page);
+  await signIn(page, email, password);
+  if (workplace !== undefined) {
+    await page.getByText('Valitse työpaikka').waitFor();
+    await page.getByRole('button', { name: workplace }).click();
+  }
+  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+}
+
+/** Opens a tab from the tab bar and waits for its heading. */
+export async function openTab(
+  page: Page,
+  name: 'Zovizi' | 'Avoimet' | 'Toiveet',
+  heading: string,
+): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+}
+
 /** Saves a screenshot once the typefaces have loaded, so the shot shows the real look. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
