@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { buildWeb, exportWeb } from '../scripts/buildWeb';
 import { precompress } from '../scripts/static';
@@ -24,7 +23,8 @@ export interface BundleSize {
   gzipped: number;
 }
 
-export const gzippedSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+// The level-9 gzip copy that the build wrote beside the file (precompress).
+const gzippedSize = (file: string) => statSync(`${file}.gz`).size;
 
 /** Every JavaScript file of a web build, minified as exported and gzipped (level 9). */
 export function bundleSize(outDir: string): BundleSize {
@@ -33,8 +33,9 @@ export function bundleSize(outDir: string): BundleSize {
   let minified = 0;
   let gzipped = 0;
   for (const f of files) {
-    minified += readFileSync(path.join(dir, f)).length;
-    gzipped += gzippedSize(path.join(dir, f));
+    const file = path.join(dir, f);
+    minified += statSync(file).size;
+    gzipped += gzippedSize(file);
   }
   return { files: files.length, minified, gzipped };
 }

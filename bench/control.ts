@@ -1,3 +1,5 @@
+import { controlHeaders } from '../server/src/main';
+
 /** Where the stand-in runs, and the secret its test controls were started with. */
 export interface ControlledServer {
   url: string;
@@ -6,7 +8,7 @@ export interface ControlledServer {
 
 /** The stand-in's test controls (server/README.md). */
 export async function control(api: ControlledServer, route: string, body?: unknown): Promise<void> {
-  const headers: Record<string, string> = { 'x-test-control-secret': api.secret };
+  const headers: Record<string, string> = controlHeaders(api.secret);
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${api.url}/__test${route}`, {
     method: 'POST',

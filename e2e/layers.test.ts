@@ -5,7 +5,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, openTab, shot, shown, signInToHome, sharedBrowser, visible } from './support';
 
 const ANNA = { email: 'anna@demo.norvu.fi', password: 'demo1234' };
 const AALTO = 'Kotihoito Aalto';
@@ -19,18 +19,13 @@ afterEach(async () => {
 
 async function signedIn(o: { dark?: boolean; width?: number; height?: number } = {}): Promise<Page> {
   const { page } = await browser.newPage(o);
-  await open(page);
-  await signIn(page, ANNA.email, ANNA.password);
-  await page.getByText('Valitse työpaikka').waitFor();
-  await page.getByRole('button', { name: AALTO }).click();
-  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+  await signInToHome(page, ANNA.email, ANNA.password, AALTO);
   return page;
 }
 
 /** The sheet of the first upcoming shift that can still be offered, with its swap form open. */
 async function swapForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Zovizi', exact: true }).click();
-  await page.getByRole('heading', { name: 'Zovizi', exact: true }).waitFor();
+  await openTab(page, 'Zovizi', 'Zovizi');
   await shown(page, /^Viikko \d+$/).waitFor();
   const tiles = visible(page, 'shift-tile');
   for (let i = 0; ; i++) {
@@ -134,8 +129,7 @@ test('a 401 inside a sheet ends the session: the sheet goes and the sign-in scre
 
 test('message bars stand above the tab bar and the requests tab’s "Uusi" button', async () => {
   const page = await signedIn({ width: 360, height: 800 });
-  await page.getByRole('button', { name: 'Toiveet', exact: true }).click();
-  await page.getByRole('heading', { name: 'Toiveet', exact: true }).waitFor();
+  await openTab(page, 'Toiveet', 'Toiveet');
   const row = visible(page, 'own-request').filter({ hasText: 'Kesäloma.' });
   await row.getByRole('button', { name: 'Peru', exact: true }).click();
   await page.getByRole('button', { name: 'Peru pyyntö', exact: true }).click();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { apiAs, open, shot, shown, signIn, sharedBrowser, visible, type ApiUser } from './support';
+import { apiAs, openTab, shot, shown, signInToHome, sharedBrowser, visible, type ApiUser } from './support';
 
 const PASSWORD = 'demo1234';
 const ANNA = 'anna@demo.norvu.fi';
@@ -19,13 +19,7 @@ const browser = sharedBrowser();
 
 async function signedIn(email: string, o: { touch?: boolean } = {}): Promise<Page> {
   const { page } = await browser.newPage({ width: 360, height: 800, touch: o.touch });
-  await open(page);
-  await signIn(page, email, PASSWORD);
-  if (email === ANNA) {
-    await page.getByText('Valitse työpaikka').waitFor();
-    await page.getByRole('button', { name: AALTO }).click();
-  }
-  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+  await signInToHome(page, email, PASSWORD, email === ANNA ? AALTO : undefined);
   // Survives only while the page is not loaded again.
   await page.evaluate(() => {
     (window as unknown as { __samePage: boolean }).__samePage = true;
@@ -35,11 +29,6 @@ async function signedIn(email: string, o: { touch?: boolean } = {}): Promise<Pag
 
 const samePage = (page: Page) =>
   page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true);
-
-async function tab(page: Page, name: 'Zovizi' | 'Avoimet' | 'Toiveet', heading: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
-}
 
 const refreshButton = (page: Page) => visible(page, 'refresh-button').first();
 
@@ -83,7 +72,7 @@ const cases: Case[] = [
   {
     name: 'a request sent from another device, on the requests tab',
     email: ANNA,
-    show: (page) => tab(page, 'Toiveet', 'Toiveet'),
+    show: (page) => openTab(page, 'Toiveet', 'Toiveet'),
     async change() {
       const anna = await apiAs(ANNA, PASSWORD);
       await anna.post(`${C}/requests`, {
@@ -98,7 +87,7 @@ const cases: Case[] = [
   {
     name: 'a claim made elsewhere, on the open shifts tab',
     email: ANNA,
-    show: (page) => tab(page, 'Avoimet', 'Avoimet vuorot'),
+    show: (page) => openTab(page, 'Avoimet', 'Avoimet vuorot'),
     async change() {
       const anna = await apiAs(ANNA, PASSWORD);
       const open = data(await anna.get(`${C}/shifts/open`)) as { id: number; claimed: boolean }[];
@@ -116,7 +105,7 @@ const cases: Case[] = [
     name: 'a clock-in made elsewhere, on the punches list',
     email: ANNA,
     async show(page) {
-      await tab(page, 'Zovizi', 'Zovizi');
+      await openTab(page, 'Zovizi', 'Zovizi');
       await page.getByRole('button', { name: 'Leimaukset' }).click();
       await visible(page, 'entry-list').waitFor();
     },
@@ -144,9 +133,7 @@ const cases: Case[] = [
       const mikko = colleagues.find((c) => c.name === 'Mikko Laine');
       assert.ok(mikko, 'Mikko is Anna’s colleague');
       const from = new Date();
-      const to = new Date(Date.now() + 40 * 86_400_000);
-      const day = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Helsinki' }).format(d);
-      const shifts = data(await anna.get(`${C}/shifts?from=${day(from)}&to=${day(to)}`)) as {
+      const shifts = data(await anna.get(`${C}/shifts?from=${inDays(0)}&to=${inDays(40)}`)) as {
         id: number;
         starts_at: string;
       }[];
@@ -182,7 +169,7 @@ for (const c of cases) {
 
 test('a pull on a touch screen refreshes the list, and the button reads "Päivitä"', async () => {
   const page = await signedIn(ANNA, { touch: true });
-  await tab(page, 'Toiveet', 'Toiveet');
+  await openTab(page, 'Toiveet', 'Toiveet');
   const list = visible(page, 'request-list');
   await list.waitFor();
   assert.equal(await refreshButton(page).getAttribute('aria-label'), 'Päivitä');
@@ -200,14 +187,14 @@ test('a pull on a touch screen refreshes the list, and the button reads "Päivit
 
 test('a swap sent from the shifts tab shows in the requests tab without a refresh', async () => {
   const page = await signedIn(ANNA);
-  await tab(page, 'Toiveet', 'Toiveet');
+  await openTab(page, 'Toiveet', 'Toiveet');
   const swaps = () =>
     visible(page, 'own-request')
       .filter({ hasText: /^Vuoronvaihto/ })
       .count();
   const before = await swaps();
 
-  await tab(page, 'Zovizi', 'Zovizi');
+  await openTab(page, 'Zovizi', 'Zovizi');
   const tiles = visible(page, 'shift-tile');
   await tiles.first().waitFor();
   const free = tiles.filter({ hasNotText: 'Vaihtopyyntö odottaa' }).first();
@@ -216,7 +203,7 @@ test('a swap sent from the shifts tab shows in the requests tab without a refres
   await shown(page, 'Lähetä vaihtopyyntö').click();
   await shown(page, 'Vaihtopyyntö lähetetty esihenkilölle').waitFor();
 
-  await tab(page, 'Toiveet', 'Toiveet');
+  await openTab(page, 'Toiveet', 'Toiveet');
   const end = Date.now() + 10_000;
   while ((await swaps()) !== before + 1 && Date.now() < end) await page.waitForTimeout(100);
   assert.equal(await swaps(), before + 1);

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, openTab, shot, shown, signInToHome, sharedBrowser, visible } from './support';
 
 // Anna works for both demo companies: at Kotihoito Aalto the supervisor confirms swaps, at
 // Palvelutalo Kuusi a colleague's acceptance settles them. Each has one swap offered to her.
@@ -16,14 +16,9 @@ const KUUSI = 'Palvelutalo Kuusi';
 const browser = sharedBrowser();
 
 async function requestsTab(company: string, o: { dark?: boolean } = {}): Promise<Page> {
-  const made = await browser.newPage({ dark: o.dark });
-  const page = made.page;
-  await open(page);
-  await signIn(page, ANNA.email, ANNA.password);
-  await page.getByText('Valitse työpaikka').waitFor();
-  await page.getByRole('button', { name: company }).click();
-  await page.getByRole('button', { name: 'Toiveet', exact: true }).click();
-  await page.getByRole('heading', { name: 'Toiveet', exact: true }).waitFor();
+  const { page } = await browser.newPage({ dark: o.dark });
+  await signInToHome(page, ANNA.email, ANNA.password, company);
+  await openTab(page, 'Toiveet', 'Toiveet');
   await visible(page, 'own-request').first().waitFor();
   return page;
 }
@@ -181,8 +176,7 @@ test('accepting a swap where the colleague’s answer settles it moves the shift
 
   // The shift is now the user's: a fresh frame lists it among the upcoming shifts.
   await page.reload();
-  await page.getByRole('button', { name: 'Zovizi', exact: true }).click();
-  await page.getByRole('heading', { name: 'Zovizi', exact: true }).waitFor();
+  await openTab(page, 'Zovizi', 'Zovizi');
   await shown(page, new RegExp(`^${hh}\\.${mm}–`)).waitFor();
 });
 

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { API_URL, APP_URL, open, sharedBrowser, signIn, takePolicyViolations } from './support';
+import { controlHeaders } from '../server/src/main';
 
 const browser = sharedBrowser();
 
@@ -72,12 +73,12 @@ test('a page cannot call the test controls, even knowing the secret', async () =
   const { page } = await browser.newPage();
   await open(page);
   const outcome = await page.evaluate(
-    async ([url, secret]) =>
-      fetch(`${url}/__test/state`, { headers: { 'x-test-control-secret': secret } }).then(
+    async ([url, headers]) =>
+      fetch(`${url}/__test/state`, { headers }).then(
         (r) => `answered ${r.status}`,
         () => 'refused',
       ),
-    [API_URL, process.env.E2E_CONTROL_SECRET ?? ''] as const,
+    [API_URL, controlHeaders(process.env.E2E_CONTROL_SECRET ?? '')] as const,
   );
   assert.equal(outcome, 'refused');
   // The client's own origin does not forward them: the path is just another page of the client.

@@ -5,7 +5,7 @@ import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, openTab, shot, shown, signInToHome, sharedBrowser, visible } from './support';
 
 // Mikko belongs to one workplace only, so signing in lands straight in the signed-in frame.
 const MIKKO = { email: 'mikko@demo.norvu.fi', password: 'demo1234' };
@@ -19,18 +19,15 @@ afterEach(async () => {
 });
 
 async function signedIn(o: { dark?: boolean } = {}): Promise<Page> {
-  const made = await browser.newPage({ dark: o.dark });
-  await open(made.page);
-  await signIn(made.page, MIKKO.email, MIKKO.password);
-  await made.page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
-  return made.page;
+  const { page } = await browser.newPage({ dark: o.dark });
+  await signInToHome(page, MIKKO.email, MIKKO.password);
+  return page;
 }
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the bell opens the notifications and a notification lands on the tab it names (${theme})`, async () => {
     const page = await signedIn({ dark: theme === 'dark' });
-    await page.getByRole('button', { name: 'Zovizi', exact: true }).click();
-    await page.getByRole('heading', { name: 'Zovizi', exact: true }).waitFor();
+    await openTab(page, 'Zovizi', 'Zovizi');
     // One unread notification for this user in the demo data.
     await visible(page, 'notification-bell-badge').getByText('1', { exact: true }).waitFor();
     await shot(page, `shell-shifts-${theme}`);

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { control, open, shot, shown, signIn, sharedBrowser, visible } from './support';
+import { control, openTab, shot, shown, signInToHome, sharedBrowser, visible } from './support';
 
 const PASSWORD = 'demo1234';
 // Anna works for two companies (the picker shows); Mikko is her colleague at Kotihoito Aalto.
@@ -31,26 +31,14 @@ const MONTHS = [
 const browser = sharedBrowser();
 
 async function signedIn(email: string, o: { dark?: boolean } = {}): Promise<Page> {
-  const made = await browser.newPage({ dark: o.dark });
-  const page = made.page;
-  await open(page);
-  await signIn(page, email, PASSWORD);
-  if (email === ANNA) {
-    await page.getByText('Valitse työpaikka').waitFor();
-    await page.getByRole('button', { name: AALTO }).click();
-  }
-  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+  const { page } = await browser.newPage({ dark: o.dark });
+  await signInToHome(page, email, PASSWORD, email === ANNA ? AALTO : undefined);
   return page;
-}
-
-async function tab(page: Page, name: 'Zovizi' | 'Avoimet' | 'Toiveet', heading: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
-  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 /** Opens the sheet of the first upcoming shift and its swap form. */
 async function openSwapForm(page: Page): Promise<void> {
-  await tab(page, 'Zovizi', 'Zovizi');
+  await openTab(page, 'Zovizi', 'Zovizi');
   await shown(page, /^Viikko \d+$/).waitFor();
   await visible(page, 'shift-tile').first().click();
   await shown(page, 'Pyydä vuoronvaihtoa').click();
@@ -85,7 +73,7 @@ function monthLabel(delta: number): string {
 for (const theme of ['light', 'dark'] as const) {
   test(`a shift offered to a colleague reaches that colleague (${theme})`, async () => {
     const page = await signedIn(ANNA, { dark: theme === 'dark' });
-    await tab(page, 'Zovizi', 'Zovizi');
+    await openTab(page, 'Zovizi', 'Zovizi');
     await shown(page, /^Viikko \d+$/).waitFor();
     await shot(page, `shifts-upcoming-${theme}`);
 
@@ -102,7 +90,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByText('Lähetä vaihtopyyntö').waitFor({ state: 'detached' });
 
     const mikko = await signedIn(MIKKO, { dark: theme === 'dark' });
-    await tab(mikko, 'Toiveet', 'Toiveet');
+    await openTab(mikko, 'Toiveet', 'Toiveet');
     const card = visible(mikko, 'incoming-swap').filter({ hasText: 'Perhejuhla lauantaina' });
     await card.waitFor();
     assert.match(await card.innerText(), /Anna Virtanen pyytää sinua ottamaan vuoron/);
@@ -121,7 +109,7 @@ test('a shift offered back to the supervisor shows among the own requests', asyn
   // The requests tab loaded when the frame was built; a reload builds it anew.
   await page.reload();
   await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
-  await tab(page, 'Toiveet', 'Toiveet');
+  await openTab(page, 'Toiveet', 'Toiveet');
   const row = visible(page, 'own-request').filter({ hasText: 'Lääkäriaika' });
   await row.waitFor();
   const text = await row.innerText();
@@ -133,7 +121,7 @@ test('a shift offered back to the supervisor shows among the own requests', asyn
 for (const theme of ['light', 'dark'] as const) {
   test(`the time record steps back and forth by months, never past this one (${theme})`, async () => {
     const page = await signedIn(ANNA, { dark: theme === 'dark' });
-    await tab(page, 'Zovizi', 'Zovizi');
+    await openTab(page, 'Zovizi', 'Zovizi');
     await page.getByRole('button', { name: 'Leimaukset' }).click();
     await shown(page, /^Hyväksytty \d+,\d h/).waitFor();
     await shot(page, `shifts-punches-${theme}`);
@@ -165,7 +153,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('a claimed open shift shows its chip, also after a reload', async () => {
   const page = await signedIn(ANNA);
-  await tab(page, 'Avoimet', 'Avoimet vuorot');
+  await openTab(page, 'Avoimet', 'Avoimet vuorot');
   await shown(page, 'Ilmoittaudu vuoroon, jonka voit tehdä. Esihenkilö vahvistaa valinnan.').waitFor();
   await shot(page, 'open-shifts-light');
   const chips = () => page.getByText('Ilmoittauduttu', { exact: true }).filter({ visible: true }).count();
@@ -182,7 +170,7 @@ test('a claimed open shift shows its chip, also after a reload', async () => {
 
   await page.reload();
   await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
-  await tab(page, 'Avoimet', 'Avoimet vuorot');
+  await openTab(page, 'Avoimet', 'Avoimet vuorot');
   await shown(page, /^Ilmoittaudu vuoroon/).waitFor();
   await buttons.first().waitFor();
   assert.equal(await chips(), chipsBefore + 1);
@@ -191,7 +179,7 @@ test('a claimed open shift shows its chip, also after a reload', async () => {
 
 test('an offered shift says so on its tile and in its sheet, which offers no second request', async () => {
   const page = await signedIn(ANNA);
-  await tab(page, 'Zovizi', 'Zovizi');
+  await openTab(page, 'Zovizi', 'Zovizi');
   const tiles = visible(page, 'shift-tile');
   await tiles.first().waitFor();
   const waiting = () => tiles.filter({ hasText: 'Vaihtopyyntö odottaa' }).count();
@@ -234,7 +222,7 @@ test('an offered shift says so on its tile and in its sheet, which offers no sec
 
 test('the month arrows stay where they are while the next month loads', async () => {
   const page = await signedIn(ANNA);
-  await tab(page, 'Zovizi', 'Zovizi');
+  await openTab(page, 'Zovizi', 'Zovizi');
   await page.getByRole('button', { name: 'Leimaukset' }).click();
   await shown(page, 'Erittely').click();
   await shown(page, 'Tehty yhteensä').waitFor();

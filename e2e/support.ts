@@ -5,6 +5,8 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { controlHeaders } from '../server/src/main';
+
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4611';
 export const API_URL = process.env.E2E_API_URL ?? 'http://127.0.0.1:4610';
 export const SHOTS = path.resolve(__dirname, '..', 'artifacts', 'screens');
@@ -157,7 +159,7 @@ const CONTROL_SECRET = process.env.E2E_CONTROL_SECRET ?? '';
 export async function control(pathname: string, body?: unknown, method = 'POST'): Promise<unknown> {
   if (!CONTROL_SECRET)
     throw new Error('E2E_CONTROL_SECRET is not set: run the browser tests with scripts/e2e.ts');
-  const headers: Record<string, string> = { 'x-test-control-secret': CONTROL_SECRET };
+  const headers: Record<string, string> = controlHeaders(CONTROL_SECRET);
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${API_URL}/__test${pathname}`, {
     method,
@@ -179,6 +181,35 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('Sähköposti').fill(email);
   await page.getByLabel('Salasana', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Kirjaudu', exact: true }).click();
+}
+
+/**
+ * Opens the client, signs in and waits for the home tab; `workplace` is chosen on the picker, which
+ * shows for a user with more than one.
+ */
+export async function signInToHome(
+  page: Page,
+  email: string,
+  password: string,
+  workplace?: string,
+): Promise<void> {
+  await open(page);
+  await signIn(page, email, password);
+  if (workplace !== undefined) {
+    await page.getByText('Valitse työpaikka').waitFor();
+    await page.getByRole('button', { name: workplace }).click();
+  }
+  await page.getByRole('button', { name: 'Etusivu', exact: true }).waitFor();
+}
+
+/** Opens a tab from the tab bar and waits for its heading. */
+export async function openTab(
+  page: Page,
+  name: 'Zovizi' | 'Avoimet' | 'Toiveet',
+  heading: string,
+): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
 /** Saves a screenshot once the typefaces have loaded, so the shot shows the real look. */

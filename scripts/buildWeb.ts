@@ -42,8 +42,11 @@ export const WEB_BUILD_ENV: Record<string, string> = {
 
 /** The browser tests' build: where it goes and the server it is baked with (their origin). */
 export const E2E_OUT_DIR = path.join(ROOT, 'artifacts', 'web-e2e');
+export function e2eAppPort(): number {
+  return Number(process.env.E2E_APP_PORT ?? 4611);
+}
 export function e2eAppUrl(): string {
-  return `http://127.0.0.1:${Number(process.env.E2E_APP_PORT ?? 4611)}`;
+  return `http://127.0.0.1:${e2eAppPort()}`;
 }
 
 function inputFiles(entry: string): string[] {

@@ -4,14 +4,12 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb } from './buildWeb';
+import { buildWeb, E2E_OUT_DIR, e2eAppPort, e2eAppUrl } from './buildWeb';
 import { serveStatic } from './static';
 import { newControlSecret, startServer } from '../server/src/main';
 
 const root = path.resolve(__dirname, '..');
 const apiPort = Number(process.env.E2E_API_PORT ?? 4610);
-const appPort = Number(process.env.E2E_APP_PORT ?? 4611);
-const outDir = path.join(root, 'artifacts', 'web-e2e');
 
 async function run() {
   // The client is served with the server's paths forwarded, so both share one origin, and the
@@ -21,10 +19,11 @@ async function run() {
     port: apiPort,
     host: '127.0.0.1',
     testControls: { secret },
-    publicUrl: `http://127.0.0.1:${appPort}`,
+    publicUrl: e2eAppUrl(),
   });
-  const app = await serveStatic(outDir, appPort, '127.0.0.1', { apiTarget: api.url });
-  if (!process.env.E2E_SKIP_BUILD) await buildWeb(outDir, app.url);
+  const app = await serveStatic(E2E_OUT_DIR, e2eAppPort(), '127.0.0.1', { apiTarget: api.url });
+  // The same build and address as `buildWeb.ts e2e`, so a build made ahead (npm test) is reused.
+  if (!process.env.E2E_SKIP_BUILD) await buildWeb(E2E_OUT_DIR, e2eAppUrl());
   const only = process.argv.slice(2);
   const files = (
     only.length ? only : readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.test.ts'))

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
-import { checkPublicUrl, type Release, type ServerOptions } from './context';
-import { isLoopback, MIN_SECRET_LENGTH, SECRET_HEADER } from './routes/testControls';
+import type { Release, ServerOptions } from './context';
+import { isLoopback, SECRET_HEADER } from './routes/testControls';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export { buildServer } from './app';
@@ -108,33 +108,18 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     };
   }
   const host = env.HOST || '127.0.0.1';
+  // The secret's length, the loopback host and the public address are checked by startServer.
   let testControls: { secret: string } | undefined;
   if (env.NZ_TEST_CONTROLS === '1') {
-    const secret = env.NZ_TEST_CONTROL_SECRET ?? '';
-    if (secret.length < MIN_SECRET_LENGTH) {
-      fail(`NZ_TEST_CONTROLS=1 needs NZ_TEST_CONTROL_SECRET of at least ${MIN_SECRET_LENGTH} characters`);
-    }
-    if (!isLoopback(host)) {
-      fail(
-        `NZ_TEST_CONTROLS=1 is allowed only with a loopback HOST (127.0.0.1, ::1 or localhost), not "${host}"`,
-      );
-    }
-    testControls = { secret };
-  }
-  let publicUrl: string | undefined;
-  if (env.NZ_PUBLIC_URL) {
-    try {
-      publicUrl = checkPublicUrl(env.NZ_PUBLIC_URL);
-    } catch (err) {
-      fail(`NZ_PUBLIC_URL: ${(err as Error).message}`);
-    }
+    if (!env.NZ_TEST_CONTROL_SECRET) fail('NZ_TEST_CONTROLS=1 needs NZ_TEST_CONTROL_SECRET');
+    testControls = { secret: env.NZ_TEST_CONTROL_SECRET };
   }
   return {
     port,
     host,
     demoPassword: env.NZ_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     testControls,
-    publicUrl,
+    publicUrl: env.NZ_PUBLIC_URL || undefined,
     release,
   };
 }

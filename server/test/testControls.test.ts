@@ -95,11 +95,12 @@ describe('who may use the controls', () => {
 
   test.each([
     [{ NZ_TEST_CONTROLS: '1' }, /NZ_TEST_CONTROLS=1 needs NZ_TEST_CONTROL_SECRET/],
+    [{ NZ_TEST_CONTROLS: '1', NZ_TEST_CONTROL_SECRET: 'short' }, /a secret of at least 16 characters/],
     [
       { NZ_TEST_CONTROLS: '1', NZ_TEST_CONTROL_SECRET: 'a'.repeat(20), HOST: '0.0.0.0' },
-      /allowed only with a loopback HOST/,
+      /Refusing to start: the test controls are served only on a loopback address/,
     ],
-    [{ NZ_PUBLIC_URL: 'ftp://vuorot.example.fi' }, /NZ_PUBLIC_URL: .* must begin with http/],
+    [{ NZ_PUBLIC_URL: 'ftp://vuorot.example.fi' }, /"ftp:\/\/vuorot\.example\.fi" must begin with http/],
   ])('the command refuses to start with %j', (env, message) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts')], {
       env: { PATH: process.env.PATH, PORT: '0', ...env } as unknown as NodeJS.ProcessEnv,
