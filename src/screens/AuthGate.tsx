@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { prefetchSignedInFrame, SignedInFrame } from './signedInFrame';
@@ -30,7 +29,8 @@ export function AuthGate() {
   if (session.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.nv.background }]}>
-        <ActivityIndicator accessibilityLabel="Ladataan" />
+        {/* The platform's own indicator: on the web it turns by CSS, while the start still runs. */}
+        <ActivityIndicator accessibilityLabel="Ladataan" color={theme.colors.primary} />
       </View>
     );
   }
