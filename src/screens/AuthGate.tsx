@@ -1,11 +1,8 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
-import { CompanyPickerFrame, HomeShellFrame, prefetchSignedInFrame } from './signedInFrame';
-import type { RootNav } from '../navigation';
+import { prefetchSignedInFrame, SignedInFrame } from './signedInFrame';
 import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 
@@ -13,13 +10,7 @@ import { useAppTheme } from '../theme/appTheme';
 export function AuthGate() {
   const session = useSession();
   const theme = useAppTheme();
-  const navigation = useNavigation<RootNav>();
   const signedOut = !session.loading && !session.profile;
-
-  // Signing out or expiring under a pushed screen returns to the gate's own screen.
-  useEffect(() => {
-    if (signedOut && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-  }, [signedOut, navigation]);
 
   // Once the sign-in screen is on screen, the signed-in frame is fetched while the user types.
   useEffect(() => {
@@ -38,13 +29,14 @@ export function AuthGate() {
   if (session.loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.nv.background }]}>
-        <ActivityIndicator accessibilityLabel="Ladataan" />
+        {/* The platform's own indicator: on the web it turns by CSS, while the start still runs. */}
+        <ActivityIndicator accessibilityLabel="Ladataan" color={theme.colors.primary} />
       </View>
     );
   }
   if (!session.profile) return <LoginScreen />;
-  if (!session.company) return <CompanyPickerFrame fromShell={false} />;
-  return <HomeShellFrame key={session.company.company.slug} />;
+  // The workplace picker or the shell, in the signed-in client's own navigation.
+  return <SignedInFrame />;
 }
 
 const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -320,7 +320,7 @@ describe('the home tab goes first', () => {
   test.each([
     ['succeeds', (end: End) => end.ok()],
     ['fails', (end: End) => end.fail()],
-  ])('the other tabs, the counters and the update check wait until its first load %s', async (_, finish) => {
+  ])('the other tabs, the counters and the update check come once its first load %s', async (_, finish) => {
     let end: End = { ok: () => undefined, fail: () => undefined };
     mockHome.load = () =>
       new Promise((resolve, reject) => {
@@ -328,26 +328,31 @@ describe('the home tab goes first', () => {
       });
     const { notifications, incomingSwaps, latestRelease } = renderShell();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    // Created together, but only the home tab has asked for anything.
-    expect(mockMounts).toEqual({ koti: 1, vuorot: 1, avoimet: 1, toiveet: 1 });
+    // Only the home tab is there yet, and only it has asked for anything.
+    expect(mockMounts).toEqual({ koti: 1 });
     for (const t of others) expect(mockLoads[t]).toBeUndefined();
     expect([notifications, incomingSwaps, latestRelease].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
 
     await act(async () => finish(end));
     await waitFor(() => expect(latestRelease).toHaveBeenCalledTimes(1));
+    expect(mockMounts).toEqual({ koti: 1, vuorot: 1, avoimet: 1, toiveet: 1 });
     for (const t of others) expect(mockLoads[t]).toBe(1);
     expect(notifications).toHaveBeenCalledTimes(1);
     expect(incomingSwaps).toHaveBeenCalledTimes(1);
   });
 
-  test('a tab chosen before the home tab has loaded loads at once, the others still wait', async () => {
+  test('a tab chosen before the home tab has loaded comes at once and stays, the others still wait', async () => {
     mockHome.load = () => new Promise(() => undefined);
     const { notifications } = renderShell();
     fireEvent.press(tabButton('Avoimet'));
     await waitFor(() => expect(mockLoads.avoimet).toBe(1));
+    fireEvent.press(screen.getByText('+avoimet'));
+    fireEvent.press(tabButton('Etusivu'));
+    fireEvent.press(tabButton('Avoimet'));
+    expect(screen.getByText('avoimet: 1')).toBeOnTheScreen();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(mockLoads.vuorot).toBeUndefined();
-    expect(mockLoads.toiveet).toBeUndefined();
+    expect(mockMounts).toEqual({ koti: 1, avoimet: 1 });
+    expect(mockLoads).toEqual({ avoimet: 1 });
     expect(notifications).not.toHaveBeenCalled();
   });
 });

@@ -26,7 +26,7 @@ import {
   useReturnAfterAway,
   TabRefreshers,
 } from '../widgets/tabRefresh';
-import { afterPaint, TabStartSlot } from '../widgets/tabStart';
+import { afterPaint, FirstLoadSlot } from '../widgets/tabStart';
 import { overlayUpdatePrompt } from '../widgets/updatePrompt';
 
 export const TAB_COUNT = 4;
@@ -75,14 +75,20 @@ export function HomeShell() {
     focused,
   );
 
-  // The home tab's first load goes first; the other tabs, the counters and the update check start
-  // once its outcome is on screen (a tab chosen before that starts when it is shown).
+  // The home tab's first load goes alone: the other tabs are created, the counters loaded and the
+  // update check made once its outcome is on screen. A tab chosen before that is created at once.
   const [homeDrawn, setHomeDrawn] = useState(false);
+  const [shownTabs, setShownTabs] = useState(1);
   const onHomeDrawn = () => {
     afterPaint(() => {
       if (mounted.current) setHomeDrawn(true);
     });
   };
+  const select = (tab: number) => {
+    setIndex(tab);
+    setShownTabs((bits) => bits | (1 << tab));
+  };
+  const created = (tab: number) => homeDrawn || (shownTabs & (1 << tab)) !== 0;
 
   // The bell's and the requests tab's counts; a failed reload keeps the counts shown before.
   const [badges, reloadBadges] = useLoad(
@@ -101,7 +107,7 @@ export function HomeShell() {
   const openNotifications = async () => {
     const tab = await pushForResult<number>(navigation, 'Notifications');
     if (!mounted.current) return;
-    if (typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT) setIndex(tab);
+    if (typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT) select(tab);
     await reloadBadges();
   };
 
@@ -207,12 +213,12 @@ export function HomeShell() {
       <OwnRequestsScope store={ownRequests}>
         <View style={styles.fill}>
           <TabPage visible={index === 0}>
-            <TabStartSlot started onFirstLoadEnded={onHomeDrawn}>
+            <FirstLoadSlot onEnded={onHomeDrawn}>
               <TabRefreshSlot index={0} refreshers={refreshers}>
                 <View style={[styles.fill, { paddingTop: insets.top }]}>
                   <HomeScreen
-                    onShowAllShifts={() => setIndex(1)}
-                    onOpenShifts={() => setIndex(2)}
+                    onShowAllShifts={() => select(1)}
+                    onOpenShifts={() => select(2)}
                     onNotifications={() => void openNotifications()}
                     onProfile={openProfile}
                     onSwitchCompany={canSwitch ? openCompanyPicker : undefined}
@@ -221,33 +227,33 @@ export function HomeShell() {
                   />
                 </View>
               </TabRefreshSlot>
-            </TabStartSlot>
+            </FirstLoadSlot>
           </TabPage>
           <TabPage visible={index === 1}>
-            <TabStartSlot started={homeDrawn || index === 1}>
+            {created(1) && (
               <TabRefreshSlot index={1} refreshers={refreshers}>
                 <ShiftsScreen />
               </TabRefreshSlot>
-            </TabStartSlot>
+            )}
           </TabPage>
           <TabPage visible={index === 2}>
-            <TabStartSlot started={homeDrawn || index === 2}>
+            {created(2) && (
               <TabRefreshSlot index={2} refreshers={refreshers}>
                 <OpenShiftsScreen />
               </TabRefreshSlot>
-            </TabStartSlot>
+            )}
           </TabPage>
           <TabPage visible={index === 3}>
-            <TabStartSlot started={homeDrawn || index === 3}>
+            {created(3) && (
               <TabRefreshSlot index={3} refreshers={refreshers}>
                 <RequestsScreen />
               </TabRefreshSlot>
-            </TabStartSlot>
+            )}
           </TabPage>
         </View>
       </OwnRequestsScope>
       <View style={styles.tabBar} pointerEvents="box-none">
-        <FloatingTabBar tabs={tabs} index={index} onSelect={setIndex} />
+        <FloatingTabBar tabs={tabs} index={index} onSelect={select} />
       </View>
     </View>
   );

@@ -230,6 +230,29 @@ describe('choosing the workplace', () => {
 });
 
 describe('restore', () => {
+  test('reads the server address, the queue and the token at once, and still uses each', async () => {
+    const url = await serve({ me: { body: profileJson(7, ['acme']) } });
+    const asked: string[] = [];
+    let tokenAskedBeforeServerAnswered = false;
+    class SlowServerStore extends MemoryStore {
+      async read(key: string) {
+        asked.push(key);
+        if (key === SERVER_KEY) {
+          await new Promise((r) => setTimeout(r, 20));
+          tokenAskedBeforeServerAnswered = asked.includes(TOKEN_KEY);
+        }
+        return super.read(key);
+      }
+    }
+    const store = new SlowServerStore({ [SERVER_KEY]: url, [TOKEN_KEY]: 'tok', [QUEUE_KEY]: QUEUED });
+    const { session } = newSession(store, 'https://unused.example');
+    await session.restore();
+    expect(tokenAskedBeforeServerAnswered).toBe(true);
+    expect(session.client.baseUrl).toBe(url);
+    expect(session.profile?.user.id).toBe(7);
+    expect(session.offlineClock.punches).toHaveLength(1);
+  });
+
   test('uses the stored server, refreshes the stored profile and adopts punches without owner', async () => {
     const url = await serve({ me: { body: profileJson(7, ['acme']) } });
     const store = new MemoryStore({

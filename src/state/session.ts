@@ -116,11 +116,19 @@ export class Session extends Observable {
   }
 
   private async _restoreSteps(): Promise<void> {
-    const server = await this._store.read(SERVER_KEY);
+    // The three reads go out together: none depends on another, and each store round trip of a
+    // start delays the first screen. They are taken in the order of the steps.
+    const serverRead = this._store.read(SERVER_KEY);
+    // The queue's load never fails: stored punches that cannot be read are kept aside and the
+    // queue starts without them.
+    const queueLoad = this.offlineClock.load();
+    const tokenRead = this._store.read(TOKEN_KEY);
+    // Waited for below; a failure of the server read first must not leave it unhandled.
+    tokenRead.catch(() => undefined);
+    const server = await serverRead;
     if (server !== null && server !== '') this.client.baseUrl = server;
-    // Never fails: stored punches that cannot be read are kept aside and the queue starts without them.
-    await this.offlineClock.load();
-    const token = await this._store.read(TOKEN_KEY);
+    await queueLoad;
+    const token = await tokenRead;
     if (token === null) return;
     this.client.token = token;
     try {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useInsertionEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useInsertionEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { useTabStart } from './tabStart';
+import { useFirstLoadEnded } from './tabStart';
 
 /** A ref that is true while the component is mounted: checked after every await. */
 export function useMounted(): { readonly current: boolean } {
@@ -49,13 +49,14 @@ export interface LoadSnapshot<T> {
 /**
  * Holds one pending server load. A reload keeps the previous result or failure until its own
  * outcome is known, so the screen never blanks while refreshing; only the newest load's outcome
- * is kept. The reload it returns never rejects. The first load starts when the screen is created,
- * or, in a tab of the shell, when the shell lets that tab start (./tabStart).
+ * is kept. The reload it returns never rejects. The first load starts when the screen is created
+ * (or once `started` turns true); in the shell's home tab, the shell is told when its outcome is
+ * drawn (./tabStart).
  */
 export function useLoad<T>(
   loader: () => Promise<T>,
   options?: {
-    /** Overrides the tab's start: the first load waits while this is false. */
+    /** The first load waits while this is false. */
     started?: boolean;
   },
 ): [LoadSnapshot<T>, () => Promise<void>] {
@@ -63,9 +64,8 @@ export function useLoad<T>(
   const mounted = useMounted();
   const load = useLatestCallback(loader);
   const seq = useRef(0);
-  const tabStart = useTabStart();
-  const started = options?.started ?? tabStart.started;
-  const { onFirstLoadEnded } = tabStart;
+  const started = options?.started ?? true;
+  const onFirstLoadEnded = useFirstLoadEnded();
   const firstEnded = useLatestCallback(() => onFirstLoadEnded?.());
   const begun = useRef(false);
 
@@ -81,7 +81,8 @@ export function useLoad<T>(
     }
   }, [mounted, load]);
 
-  useEffect(() => {
+  // Sent as soon as the screen is committed, before the browser paints it.
+  useLayoutEffect(() => {
     if (started && !begun.current) void reload();
   }, [started, reload]);
 

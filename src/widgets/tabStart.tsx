@@ -1,26 +1,20 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 /**
- * The order in which the shell's tabs start loading. All four are created together, but the home
- * tab's first load goes alone: the hidden tabs' loads (and their drawing of what they got) would
- * otherwise take the browser's connections and the one thread before the home tab's content.
+ * The shell's order of start: the home tab's first load goes alone, and the other tabs are created
+ * (and load) once its outcome is on screen. Their loads, their drawing and their progress
+ * animations would otherwise take the browser's connections and the one thread before it.
  */
-interface TabStart {
-  /** False while this tab is to wait; it starts its first load when this turns true. */
-  started: boolean;
-  /** Given to the first tab only: called once its first load has ended, successfully or not. */
-  onFirstLoadEnded?: () => void;
+const FirstLoadContext = createContext<(() => void) | undefined>(undefined);
+
+/** Tells `onEnded` when the first load inside has ended, successfully or not, and is drawn. */
+export function FirstLoadSlot({ onEnded, children }: { onEnded: () => void; children: ReactNode }) {
+  return <FirstLoadContext.Provider value={onEnded}>{children}</FirstLoadContext.Provider>;
 }
 
-// Outside a shell (a pushed screen, a sheet, a test of one screen) every load starts at once.
-const TabStartContext = createContext<TabStart>({ started: true });
-
-export function TabStartSlot({ children, ...start }: TabStart & { children: ReactNode }) {
-  return <TabStartContext.Provider value={start}>{children}</TabStartContext.Provider>;
-}
-
-export function useTabStart(): TabStart {
-  return useContext(TabStartContext);
+/** The slot's callback, or nothing outside one (a pushed screen, a sheet, another tab). */
+export function useFirstLoadEnded(): (() => void) | undefined {
+  return useContext(FirstLoadContext);
 }
 
 /** Runs `fn` once the frame now being drawn is on screen. */
