@@ -32,23 +32,47 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The browser's IndexedDB, opened on first use. */
+function openDatabase(name: string, idb: IDBFactory | undefined): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (!idb) throw new Error('IndexedDB is not available');
+    const r = idb.open(name, DB_VERSION);
+    r.onupgradeneeded = () => {
+      for (const store of ['keys', 'records'] as const) {
+        if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
+      }
+    };
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+    r.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+  });
+}
+
+let earlyOpening: Promise<IDBDatabase> | null = null;
+
+/**
+ * Starts opening the app's database before anything else of the script runs: a first open in a
+ * fresh browser takes tens of milliseconds, which the restore would otherwise wait for after the
+ * whole script has been evaluated. The first store made with the defaults takes it over.
+ */
+export function openEarly(): void {
+  if (earlyOpening !== null || !globalThis.indexedDB) return;
+  earlyOpening = openDatabase(DB_NAME, globalThis.indexedDB);
+  // A failure is met, and reported, where the store is first used.
+  earlyOpening.catch(() => undefined);
+}
+
+/** The browser's IndexedDB, opened on first use (or already opening, see openEarly). */
 export function browserIndexedDb(name: string = DB_NAME, factory?: IDBFactory): IdbAdapter {
   let opening: Promise<IDBDatabase> | null = null;
+  if (name === DB_NAME && factory === undefined && earlyOpening !== null) {
+    opening = earlyOpening.catch((e: unknown) => {
+      opening = null;
+      throw e;
+    });
+    earlyOpening = null;
+  }
   const db = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const idb = factory ?? globalThis.indexedDB;
-      if (!idb) throw new Error('IndexedDB is not available');
-      const r = idb.open(name, DB_VERSION);
-      r.onupgradeneeded = () => {
-        for (const store of ['keys', 'records'] as const) {
-          if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
-        }
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-      r.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((e: unknown) => {
+    opening ??= openDatabase(name, factory ?? globalThis.indexedDB).catch((e: unknown) => {
       opening = null;
       throw e;
     });

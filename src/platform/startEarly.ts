@@ -1,0 +1,2 @@
+// Phones open their stores on first use; only the web starts something before the app is built.
+export {};
