@@ -10,6 +10,7 @@ import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ClockState, Shift, TimeEntry, TimeEntryPage, WishRound } from '../api/models/schedule';
 import { useResultPop } from '../navigation';
+import { startHomeLoad } from './home/clockWorkflow';
 import { HomeScreen } from './HomeScreen';
 import { FakeGeolocation } from '../platform/geolocation';
 import { MemoryStore } from '../platform/memoryStore';
@@ -172,6 +173,36 @@ describe('loading', () => {
     expect(screen.getByTestId('hero-card')).toBeOnTheScreen();
     expect(screen.queryByTestId('wish-round-card')).toBeNull();
     expect(screen.queryByText('Palvelinvirhe.')).toBeNull();
+  });
+
+  test.each([
+    ['taken over by the first load', (_s: Session) => undefined, 1],
+    ['not taken once 3 s old', (_s: Session) => jest.advanceTimersByTime(3000), 2],
+    ['not taken by another sign-in', (s: Session) => void (s.client.token = 'another-token'), 2],
+  ])('calls started before the tab is drawn are %s', async (_name, meanwhile, rounds) => {
+    const api = fakeApi();
+    const session = makeTestSession({ api });
+    startHomeLoad(session);
+    meanwhile(session);
+    renderWithProviders(<HomeScreen {...props()} />, { session });
+    await settle();
+    expect(screen.getByTestId('hero-card')).toBeOnTheScreen();
+    for (const call of [api.clock, api.shifts, api.timeEntries, api.wishRound]) {
+      expect(call).toHaveBeenCalledTimes(rounds);
+    }
+  });
+
+  test('with punches waiting nothing starts before the tab: they are sent before the calls', async () => {
+    const api = fakeApi();
+    const session = makeTestSession({ api });
+    await session.offlineClock.add(punch('in', '2025-03-05T08:02:00'));
+    startHomeLoad(session);
+    expect(api.clock).not.toHaveBeenCalled();
+    renderWithProviders(<HomeScreen {...props()} />, { session });
+    await settle();
+    expect(queued(session)).toHaveLength(0);
+    expect(api.clock).toHaveBeenCalledTimes(1);
+    expect(api.clockIn.mock.invocationCallOrder[0]).toBeLessThan(api.clock.mock.invocationCallOrder[0]);
   });
 
   test('a failure other than no connection shows the error view with retry', async () => {

@@ -1,13 +1,14 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { CompanyPickerScreen } from './CompanyPickerScreen';
+import { startHomeLoad } from './home/clockWorkflow';
 import { HomeShell } from './HomeShell';
 import { NewRequestScreen } from './NewRequestScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import type { RootStackParamList } from '../navigation';
-import { useSession } from '../state/SessionScope';
+import { useSession, useSessionReader } from '../state/SessionScope';
 import { useAppTheme, type AppThemeType } from '../theme/appTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,6 +48,10 @@ function NewRequestRoute() {
  */
 export function SignedInRoot() {
   const theme = useAppTheme();
+  const session = useSessionReader();
+  // Once per frame, before the rest of it is drawn: the home tab's first calls are on their way
+  // while the navigation and the shell are built.
+  useState(() => startHomeLoad(session));
   const navigationTheme = useMemo(() => navTheme(theme), [theme]);
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Norvu Zovizi' }}>

@@ -26,7 +26,7 @@ const NOT_SENT = 'Tallennettuja leimauksia ei voitu lähettää. Ne odottavat pu
 const CLOCK_FAILED = 'Leimaus epäonnistui. Tarkista tilanne ja yritä uudelleen.';
 
 export interface ClockWorkflowDeps {
-  session: Pick<Session, 'api' | 'offlineClock' | 'company' | 'expire' | 'roster' | 'reminders'>;
+  session: Pick<Session, 'api' | 'client' | 'offlineClock' | 'company' | 'expire' | 'roster' | 'reminders'>;
   location: Pick<LocationService, 'current'>;
   overlay: Pick<Overlay, 'showMessage'>;
   /** False once the tab is gone: from then on nothing is shown. */
@@ -57,6 +57,55 @@ export function offlineClockState(
   return pending.length > 0 ? pending[pending.length - 1].kind === 'in' : clockedIn;
 }
 
+/** The home tab's four calls for this week and the next two, all at once. */
+function homeCalls(api: ClockWorkflowDeps['session']['api'], slug: string, now: Date): Promise<HomeData> {
+  const from = Fmt.startOfWeek(now);
+  return Promise.all([
+    api.clock(slug),
+    api.shifts(slug, from, new Date(now.getTime() + 14 * MS_DAY)),
+    api.timeEntries(slug, from, now),
+    // No round, as far as the tab is concerned.
+    api.wishRound(slug).catch(() => null),
+  ]).then(([clockState, weekShifts, entryPage, openWishRound]) => ({
+    clockState,
+    weekShifts,
+    entryPage,
+    openWishRound,
+  }));
+}
+
+/** Older than this, a head start is not taken: the tab loads afresh. */
+const HEAD_START_MS = 3000;
+let headStart: { key: string; at: number; data: Promise<HomeData> } | null = null;
+
+type HeadStartSession = Pick<Session, 'api' | 'client' | 'company' | 'offlineClock'>;
+
+const headStartKey = (session: HeadStartSession, slug: string) => `${session.client.token ?? ''}\n${slug}`;
+
+/**
+ * Sends the home tab's first calls as the signed-in frame begins to draw, instead of after the whole
+ * frame has been drawn and committed; the tab's first load takes them over. Nothing is started
+ * without a chosen workplace, or while punches wait, since those are sent before anything loads.
+ */
+export function startHomeLoad(session: HeadStartSession): void {
+  const slug = session.company?.company.slug;
+  if (slug === undefined || session.offlineClock.pendingFor(slug).length > 0) return;
+  const key = headStartKey(session, slug);
+  if (headStart?.key === key && Date.now() - headStart.at < HEAD_START_MS) return;
+  const data = homeCalls(session.api, slug, new Date());
+  // Its failure is the tab's, if the tab takes it; otherwise nobody's.
+  data.catch(() => undefined);
+  headStart = { key, at: Date.now(), data };
+}
+
+/** The head start for this sign-in and workplace, once, while it is fresh. */
+function takeHeadStart(session: HeadStartSession, slug: string): Promise<HomeData> | null {
+  const early = headStart;
+  headStart = null;
+  if (early === null || early.key !== headStartKey(session, slug)) return null;
+  return Date.now() - early.at < HEAD_START_MS ? early.data : null;
+}
+
 /** Notifies when what it knows of the clock state changes. */
 export class ClockWorkflow extends Observable {
   /** Whether the employee is clocked in, as last learned from a load or a stored punch; null unknown. */
@@ -80,21 +129,19 @@ export class ClockWorkflow extends Observable {
    * once. What it loaded is kept on the phone for the offline view.
    */
   async load(now: Date = new Date()): Promise<HomeData> {
-    const { api, roster } = this._deps.session;
+    const { session } = this._deps;
     const slug = this.slug;
-    if (this.pending().length > 0) await this.sync();
-    const from = Fmt.startOfWeek(now);
-    const [clockState, weekShifts, entryPage, openWishRound] = await Promise.all([
-      api.clock(slug),
-      api.shifts(slug, from, new Date(now.getTime() + 14 * MS_DAY)),
-      api.timeEntries(slug, from, now),
-      // No round, as far as the tab is concerned.
-      api.wishRound(slug).catch(() => null),
-    ]);
-    this._learn(clockState.current !== null);
-    const data = { clockState, weekShifts, entryPage, openWishRound };
+    const early = takeHeadStart(session, slug);
+    let data: HomeData;
+    if (early !== null && this.pending().length === 0) {
+      data = await early;
+    } else {
+      if (this.pending().length > 0) await this.sync();
+      data = await homeCalls(session.api, slug, now);
+    }
+    this._learn(data.clockState.current !== null);
     // For the offline view; keeping never fails.
-    void roster.keepHome(slug, data, now);
+    void session.roster.keepHome(slug, data, now);
     return data;
   }
 
