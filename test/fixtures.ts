@@ -2,6 +2,8 @@
 // (shallowly), and `patch` for a change deeper inside or a key left out. Each call gives a fresh copy.
 // The defaults are one ordinary day shift in Helsinki on Wednesday 5 March 2025.
 
+import type { NewPunch, PendingPunch } from '../src/services/offlineClock';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 type Overrides = Record<string, unknown>;
@@ -259,4 +261,25 @@ export function updateJson(overrides: Overrides = {}): JsonObject {
     },
     overrides,
   );
+}
+
+/** A punch made without a connection at the start of the default shift, before the queue gives it a key. */
+export function newPunch(overrides: Partial<NewPunch> = {}): NewPunch {
+  return {
+    owner: null,
+    company: 'kahvila',
+    kind: 'in',
+    at: new Date('2025-03-05T08:00:00+02:00'),
+    shift_id: null,
+    lat: null,
+    lng: null,
+    note: null,
+    ...overrides,
+  };
+}
+
+/** A punch as the queue holds it; its key, unless given, comes from its kind and moment. */
+export function pendingPunch(overrides: Partial<PendingPunch> = {}): PendingPunch {
+  const p = newPunch(overrides);
+  return { ...p, key: p.key ?? `k-${p.kind}-${p.at.toISOString()}` };
 }

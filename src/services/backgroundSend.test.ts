@@ -1,7 +1,7 @@
 import { BackgroundSentNotices } from './backgroundNotice';
 import { runBackgroundSend, whenRestored } from './backgroundSend';
 import { encodeQueue, type PendingPunch } from './offlineClock';
-import { profileJson, timeEntryJson } from '../../test/fixtures';
+import { pendingPunch, profileJson, timeEntryJson } from '../../test/fixtures';
 import { makeTestSession } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { TimeEntry } from '../api/models/schedule';
@@ -11,19 +11,7 @@ import { PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from '../state/session';
 const SLUG = 'kahvila';
 const entry = () => TimeEntry.fromJson(timeEntryJson());
 
-function punch(kind: 'in' | 'out', at: string): PendingPunch {
-  return {
-    key: `k-${kind}-${at}`,
-    owner: null,
-    company: SLUG,
-    kind,
-    at: new Date(at),
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-  };
-}
+const punch = (kind: 'in' | 'out', at: string) => pendingPunch({ company: SLUG, kind, at: new Date(at) });
 
 function fakeApi() {
   return {

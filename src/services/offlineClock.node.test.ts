@@ -8,6 +8,7 @@ import {
   UNREADABLE_NOTICE,
   UNREADABLE_QUEUE_KEY,
 } from './offlineClock';
+import { newPunch } from '../../test/fixtures';
 import { ApiException } from '../api/apiClient';
 import { MemoryStore } from '../platform/memoryStore';
 import { type SecureStore, UnreadableValueError } from '../platform/secureStore';
@@ -16,19 +17,7 @@ const A = 'https://a.example#1';
 const B = 'https://a.example#2';
 const AT = new Date('2025-03-07T06:02:00.000Z');
 
-function punch(over: Partial<NewPunch> = {}): NewPunch {
-  return {
-    owner: null,
-    company: 'acme',
-    kind: 'in',
-    at: AT,
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-    ...over,
-  };
-}
+const punch = (over: Partial<NewPunch> = {}) => newPunch({ company: 'acme', at: AT, ...over });
 
 /** Keys k1, k2, … in the order they are made. */
 function keyMaker() {
