@@ -8,6 +8,7 @@ import {
   UNREADABLE_NOTICE,
   UNREADABLE_QUEUE_KEY,
 } from './offlineClock';
+import { deferred } from '../../test/async';
 import { newPunch } from '../../test/fixtures';
 import { ApiException } from '../api/apiClient';
 import { MemoryStore } from '../platform/memoryStore';
@@ -50,16 +51,6 @@ class FakeApi {
     if (next instanceof Error) throw next;
     return (await next()) as never;
   }
-}
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function gate() {
