@@ -2,6 +2,7 @@ import type { BackgroundSentNotices } from './backgroundNotice';
 import type { FlushResult, OfflineClock } from './offlineClock';
 import type { VivoveDed } from '../api/vivoveDed';
 import type { BackgroundRunOutcome, BackgroundSendTask } from '../platform/backgroundTask';
+import { SerialLine } from '../util/serialLine';
 
 /** What a run needs of the session (the state layer's Session, which sits above this one). */
 export interface SendingSession {
@@ -95,19 +96,21 @@ export function watchBackgroundSend(
     }),
   );
   let registered: boolean | null = null;
-  let tail: Promise<void> = Promise.resolve();
+  // One change after another, so that a quick sign-out cannot overtake the sign-in before it.
+  const changes = new SerialLine();
   const follow = () => {
     if (session.loading) return;
     const want = session.profile !== null;
     if (want === registered) return;
     registered = want;
-    // One change after another, so that a quick sign-out cannot overtake the sign-in before it.
-    tail = tail
-      .then(() => (want ? task.register() : task.unregister()))
-      .catch((e: unknown) => {
+    void changes.run(async () => {
+      try {
+        await (want ? task.register() : task.unregister());
+      } catch (e) {
         registered = null;
         reportFailure(e);
-      });
+      }
+    });
   };
   const off = session.subscribe(follow);
   follow();

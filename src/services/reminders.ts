@@ -8,6 +8,7 @@ import type { LocalNotifications, ScheduledNotification } from '../platform/loca
 import type { SecureStore } from '../platform/secureStore';
 import { Fmt } from '../util/format';
 import { Observable } from '../util/observable';
+import { SerialLine } from '../util/serialLine';
 import { MS_MINUTE } from '../util/time';
 
 export const REMINDERS_KEY = 'norvu_vedora_reminders';
@@ -163,7 +164,7 @@ export class Reminders extends Observable {
   /** Each workplace's queue as last seen, to tell which punches left it. */
   private readonly _seen = new Map<string, readonly PendingPunch[]>();
   private readonly _queued = new Set<string>();
-  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _line = new SerialLine();
 
   constructor(deps: RemindersDeps) {
     super();
@@ -267,12 +268,8 @@ export class Reminders extends Observable {
   }
 
   /** Settles once every reschedule asked for so far has run. */
-  async whenIdle(): Promise<void> {
-    let chain: Promise<unknown>;
-    do {
-      chain = this._chain;
-      await chain;
-    } while (chain !== this._chain);
+  whenIdle(): Promise<void> {
+    return this._line.idle();
   }
 
   private _remember(slug: string, m: MadePunch): void {
@@ -353,8 +350,6 @@ export class Reminders extends Observable {
 
   private _run(op: () => Promise<void>): Promise<void> {
     // A platform failure costs this round only; the next load or punch tries again.
-    const next = this._chain.then(op).catch(() => undefined);
-    this._chain = next;
-    return next;
+    return this._line.run(op).catch(() => undefined);
   }
 }
