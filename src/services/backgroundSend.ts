@@ -5,19 +5,19 @@ import type { BackgroundRunOutcome, BackgroundSendTask } from '../platform/backg
 import { SerialLine } from '../util/serialLine';
 
 /** What a run needs of the session (the state layer's Session, which sits above this one). */
-export interface SendingSession {
+interface SendingSession {
   readonly api: VivoveDed;
   readonly offlineClock: OfflineClock;
 }
 
 /** What following the sign-in needs of the session. */
-export interface WatchedSession extends SendingSession {
+interface WatchedSession extends SendingSession {
   readonly loading: boolean;
   readonly profile: object | null;
   subscribe(listener: () => void): () => void;
 }
 
-export interface BackgroundSendDeps {
+interface BackgroundSendDeps {
   /** The signed-in state restored from the store, without any screen; null when there is none. */
   session(): Promise<SendingSession | null>;
   /** Keeps what was sent for the owner's next look at the app. */

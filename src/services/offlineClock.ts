@@ -54,7 +54,7 @@ export class StateError extends Error {
 
 type ClockApi = Pick<VivoveDed, 'clockIn' | 'clockOut'>;
 
-export interface OfflineClockOptions {
+interface OfflineClockOptions {
   /** A random UUID from the platform's secure random source. */
   newKey?: () => string;
 }
@@ -69,7 +69,7 @@ export function queueSlot(i: number): string {
   return i === 0 ? QUEUE_KEY : `${QUEUE_KEY}.${i}`;
 }
 
-export function keptSlot(i: number): string {
+function keptSlot(i: number): string {
   return i === 0 ? UNREADABLE_QUEUE_KEY : `${UNREADABLE_QUEUE_KEY}.${i}`;
 }
 

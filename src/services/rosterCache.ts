@@ -32,7 +32,7 @@ export interface KeptRoster {
   readonly entries: Kept<TimeEntryPage> | null;
 }
 
-export type RosterEvent = { type: 'kept'; slug: string } | { type: 'cleared' };
+type RosterEvent = { type: 'kept'; slug: string } | { type: 'cleared' };
 
 type Section = keyof KeptRoster;
 type RawWorkplace = Partial<Record<Section, JsonObject>>;
