@@ -104,6 +104,18 @@ describe('a background run', () => {
     await expect(notices.take(owner)).resolves.toEqual({ sent: 1, rejected: ['Ei avointa leimausta.'] });
   });
 
+  test('a sign-out during the run stops it after the punch in flight, and leaves nothing a later run could send', async () => {
+    const { api, session, notices, owner, run } = await setUp({ queued: two() });
+    api.clockIn.mockImplementationOnce(async () => {
+      session.offlineClock.owner = null;
+      return entry();
+    });
+    await expect(run()).resolves.toBe('done');
+    expect(api.clockOut).not.toHaveBeenCalled();
+    expect(session.offlineClock.punches.map((p) => p.kind)).toEqual(['out']);
+    await expect(notices.take(owner)).resolves.toEqual({ sent: 1, rejected: [] });
+  });
+
   test('a store that refuses the notice does not turn the sent punches into a failure', async () => {
     const { session, run, store } = await setUp({ queued: [punch('in', '2025-03-05T06:02:00Z')] });
     const write = store.write.bind(store);

@@ -46,8 +46,8 @@ export async function runBackgroundSend(deps: BackgroundSendDeps): Promise<Backg
         // The punches have gone all the same; only the notice of them is lost.
       }
     }
-    const left = clock.punches.some((p) => p.owner === owner);
-    return left ? 'left' : 'done';
+    // What a later run would send: the queue of whoever is signed in by then.
+    return clock.pendingCount > 0 ? 'left' : 'done';
   } catch {
     // What could not be sent stays queued for the next run or the next start.
     return 'left';
