@@ -13,6 +13,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import {
   locationJson,
   membershipJson,
+  newPunch,
   notificationJson,
   profileJson,
   requestJson,
@@ -427,16 +428,7 @@ const ownScreens: Case[] = [
     'home: next shift, wish round, unsent punch, period, upcoming shifts, quick actions',
     async () => {
       const s = session();
-      await s.offlineClock.add({
-        owner: null,
-        company: SLUG,
-        kind: 'in',
-        at: new Date('2025-03-05T07:58:00+02:00'),
-        shift_id: null,
-        lat: null,
-        lng: null,
-        note: null,
-      });
+      await s.offlineClock.add(newPunch({ company: SLUG, at: new Date('2025-03-05T07:58:00+02:00') }));
       renderWithProviders(<HomeScreen {...homeProps} />, { session: s });
       await settle();
       await screen.findByText('Lähettämättä 1 leimausta');
@@ -547,16 +539,7 @@ const ownScreens: Case[] = [
     async () => {
       const s = session({ offline: true });
       s.api.clockIn = () => Promise.reject(new ApiException(0, 'Ei yhteyttä palvelimeen.'));
-      await s.offlineClock.add({
-        owner: null,
-        company: SLUG,
-        kind: 'in',
-        at: NOW,
-        shift_id: null,
-        lat: null,
-        lng: null,
-        note: null,
-      });
+      await s.offlineClock.add(newPunch({ company: SLUG, at: NOW }));
       await withOverlay(s, (overlay) =>
         confirmLogout({
           session: s,

@@ -2,6 +2,8 @@
 // (shallowly), and `patch` for a change deeper inside or a key left out. Each call gives a fresh copy.
 // The defaults are one ordinary day shift in Helsinki on Wednesday 5 March 2025.
 
+import type { NewPunch, PendingPunch } from '../src/services/offlineClock';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 type Overrides = Record<string, unknown>;
@@ -259,4 +261,108 @@ export function updateJson(overrides: Overrides = {}): JsonObject {
     },
     overrides,
   );
+}
+
+/** A punch made without a connection at the start of the default shift, before the queue gives it a key. */
+export function newPunch(overrides: Partial<NewPunch> = {}): NewPunch {
+  return {
+    owner: null,
+    company: 'kahvila',
+    kind: 'in',
+    at: new Date('2025-03-05T08:00:00+02:00'),
+    shift_id: null,
+    lat: null,
+    lng: null,
+    note: null,
+    ...overrides,
+  };
+}
+
+/** A punch as the queue holds it; its key, unless given, comes from its kind and moment. */
+export function pendingPunch(overrides: Partial<PendingPunch> = {}): PendingPunch {
+  const p = newPunch(overrides);
+  return { ...p, key: p.key ?? `k-${p.kind}-${p.at.toISOString()}` };
+}
+
+/**
+ * One of each record as a warehouse site with a geofence sends them, every optional key filled: a day
+ * shift on Friday 7 March 2025, and the signed-in user with one workplace and one qualification.
+ */
+export function filled() {
+  const location = locationJson({
+    id: 3,
+    name: 'Keskusvarasto',
+    address: 'Satamakatu 1',
+    latitude: 61.4981,
+    longitude: 23.761,
+    geofence_meters: 150,
+  });
+  const shift = shiftJson({
+    date: '2025-03-07',
+    starts_at: '2025-03-07T08:00:00+02:00',
+    ends_at: '2025-03-07T16:00:00+02:00',
+    notes: 'Avaa ovet',
+    pending_change: true,
+    location,
+    position: 'Varastotyö',
+    kind_label: 'Työ',
+    rest_start: '12:00',
+    rest_end: '12:30',
+  });
+  const timeEntry = timeEntryJson({
+    id: 55,
+    clock_in_at: '2025-03-07T07:58:00+02:00',
+    clock_out_at: '2025-03-07T16:02:00+02:00',
+    location: 'Keskusvarasto',
+  });
+  const period = periodJson();
+  const user = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
+  const qualification = qualificationJson();
+  const membership = membershipJson({
+    company: { slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' },
+    employee: {
+      id: 31,
+      name: 'Aino V.',
+      position: 'Hoitaja',
+      home_location: 'Keskusta',
+      contract_hours_per_week: 37.5,
+    },
+    calendar_url: 'https://example.fi/cal/abc.ics',
+    qualifications: [qualification],
+  });
+  return {
+    location,
+    shift,
+    timeEntry,
+    page: pageJson({ data: [timeEntry] }),
+    period,
+    clock: clockJson({ next_shift: { data: shift }, period }),
+    wishRound: wishRoundJson(),
+    workTime: workTimeJson(),
+    user,
+    qualification,
+    membership,
+    profile: profileJson({ user, memberships: [membership] }),
+    request: requestJson({
+      id: 12,
+      status_label: 'Odottaa',
+      starts_on: '2025-06-02',
+      ends_on: '2025-06-13',
+      reason: 'Kesäloma',
+      created_at: '2025-03-01T10:00:00+02:00',
+      shift: {
+        starts_at: '2025-06-02T08:00:00+03:00',
+        ends_at: '2025-06-02T16:00:00+03:00',
+        location: 'Keskusvarasto',
+      },
+    }),
+    colleague: colleagueJson(),
+    notification: notificationJson({
+      title: 'Uudet vuorot',
+      body: 'Huhtikuun vuorot on julkaistu.',
+      company: 'acme',
+      created_at: '2025-03-06T09:15:00Z',
+    }),
+    update: updateJson(),
+  };
 }

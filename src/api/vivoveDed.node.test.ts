@@ -3,95 +3,22 @@ import { ParseError } from './models/json';
 import { RequestKind, ShiftRequest } from './models/requests';
 import { TimeEntry, WishRound } from './models/schedule';
 import { VivoveDed } from './vivoveDed';
-import {
-  clockJson,
-  colleagueJson,
-  type Json,
-  locationJson,
-  membershipJson,
-  notificationJson,
-  pageJson,
-  periodJson,
-  profileJson,
-  qualificationJson,
-  requestJson,
-  shiftJson,
-  timeEntryJson,
-  updateJson,
-  userJson,
-  wishRoundJson,
-  workTimeJson,
-} from '../../test/fixtures';
+import { filled, type Json } from '../../test/fixtures';
 import { startServer, type LocalServer, type Reply } from '../../test/localServer';
 
-// The records as one warehouse site with a geofence sends them, every optional key filled.
-const LOCATION = locationJson({
-  id: 3,
-  name: 'Keskusvarasto',
-  address: 'Satamakatu 1',
-  latitude: 61.4981,
-  longitude: 23.761,
-  geofence_meters: 150,
-});
-const SHIFT = shiftJson({
-  date: '2025-03-07',
-  starts_at: '2025-03-07T08:00:00+02:00',
-  ends_at: '2025-03-07T16:00:00+02:00',
-  notes: 'Avaa ovet',
-  pending_change: true,
-  location: LOCATION,
-  position: 'Varastotyö',
-  kind_label: 'Työ',
-  rest_start: '12:00',
-  rest_end: '12:30',
-});
-const TIME_ENTRY = timeEntryJson({
-  id: 55,
-  clock_in_at: '2025-03-07T07:58:00+02:00',
-  clock_out_at: '2025-03-07T16:02:00+02:00',
-  location: 'Keskusvarasto',
-});
-const PAGE = pageJson({ data: [TIME_ENTRY] });
-const PERIOD = periodJson();
-const CLOCK = clockJson({ next_shift: { data: SHIFT }, period: PERIOD });
-const WISH_ROUND = wishRoundJson();
-const WORK_TIME = workTimeJson();
-const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
-const QUALIFICATION = qualificationJson();
-const MEMBERSHIP = membershipJson({
-  company: { slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' },
-  employee: {
-    id: 31,
-    name: 'Aino V.',
-    position: 'Hoitaja',
-    home_location: 'Keskusta',
-    contract_hours_per_week: 37.5,
-  },
-  calendar_url: 'https://example.fi/cal/abc.ics',
-  qualifications: [QUALIFICATION],
-});
-const PROFILE = profileJson({ user: USER, memberships: [MEMBERSHIP] });
-const REQUEST = requestJson({
-  id: 12,
-  status_label: 'Odottaa',
-  starts_on: '2025-06-02',
-  ends_on: '2025-06-13',
-  reason: 'Kesäloma',
-  created_at: '2025-03-01T10:00:00+02:00',
-  shift: {
-    starts_at: '2025-06-02T08:00:00+03:00',
-    ends_at: '2025-06-02T16:00:00+03:00',
-    location: 'Keskusvarasto',
-  },
-});
-const COLLEAGUE = colleagueJson();
-const NOTIFICATION = notificationJson({
-  title: 'Uudet vuorot',
-  body: 'Huhtikuun vuorot on julkaistu.',
-  company: 'acme',
-  created_at: '2025-03-06T09:15:00Z',
-});
-const UPDATE = updateJson();
+const {
+  shift: SHIFT,
+  timeEntry: TIME_ENTRY,
+  page: PAGE,
+  clock: CLOCK,
+  wishRound: WISH_ROUND,
+  workTime: WORK_TIME,
+  profile: PROFILE,
+  request: REQUEST,
+  colleague: COLLEAGUE,
+  notification: NOTIFICATION,
+  update: UPDATE,
+} = filled();
 
 // Answers a real server would give, by method and path; a test may replace the next one.
 const routes: [RegExp, Json][] = [

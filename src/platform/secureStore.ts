@@ -1,3 +1,5 @@
+import { SerialLine } from '../util/serialLine';
+
 // The platform's secure key-value store: texts under keys, encrypted at rest.
 export interface SecureStore {
   /** The stored text, or null when nothing is stored; fails with UnreadableValueError when a value exists but cannot be read. */
@@ -32,16 +34,17 @@ export function utf8Length(text: string): number {
  * (the stores do several awaited steps per operation).
  */
 export class KeyedQueue {
-  private readonly _tails = new Map<string, Promise<unknown>>();
+  private readonly _lines = new Map<string, SerialLine>();
 
   run<T>(key: string, op: () => Promise<T>): Promise<T> {
-    const prev = this._tails.get(key) ?? Promise.resolve();
-    const next = prev.then(op);
-    const tail = next.catch(() => undefined);
-    this._tails.set(key, tail);
-    void tail.then(() => {
-      if (this._tails.get(key) === tail) this._tails.delete(key);
-    });
-    return next;
+    const line = this._lines.get(key) ?? new SerialLine();
+    this._lines.set(key, line);
+    const result = line.run(op);
+    // A key's line goes once it is idle, so that the map holds only keys with work on them.
+    const forget = () => {
+      if (line.pending === 0 && this._lines.get(key) === line) this._lines.delete(key);
+    };
+    void result.then(forget, forget);
+    return result;
   }
 }

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from '../../test/async';
-import { locationJson, shiftJson, timeEntryJson } from '../../test/fixtures';
+import { locationJson, newPunch, shiftJson, timeEntryJson } from '../../test/fixtures';
 import { makeTestSession, renderWithProviders } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { ClockState, Shift, TimeEntry, TimeEntryPage, WishRound } from '../api/models/schedule';
@@ -67,19 +67,7 @@ function fakeApi(o: { current?: TimeEntry | null; next?: Shift | null; weekShift
 }
 type FakeApi = ReturnType<typeof fakeApi>;
 
-function punch(kind: 'in' | 'out', local: string, o: Partial<NewPunch> = {}): NewPunch {
-  return {
-    owner: null,
-    company: SLUG,
-    kind,
-    at: at(local),
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-    ...o,
-  };
-}
+const punch = (kind: 'in' | 'out', local: string) => newPunch({ company: SLUG, kind, at: at(local) });
 
 const props = () => ({
   onShowAllShifts: jest.fn(),

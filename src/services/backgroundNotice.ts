@@ -1,5 +1,6 @@
 import type { FlushResult } from './offlineClock';
 import type { SecureStore } from '../platform/secureStore';
+import { SerialLine } from '../util/serialLine';
 
 /** What punches sent while the app was closed came to, until the owner opens the app again. */
 export const BACKGROUND_SENT_KEY = 'norvu_vedora_background_sent';
@@ -49,19 +50,13 @@ export function backgroundSentMessages(r: FlushResult): { text: string; duration
  */
 export class BackgroundSentNotices {
   // A record and a take in this runtime never interleave their read and write.
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _line = new SerialLine();
 
   constructor(private readonly _store: SecureStore) {}
 
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const next = this._tail.then(op);
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
-
   /** Adds one send's outcome to what the owner has not yet been told. */
   record(owner: string, r: FlushResult): Promise<void> {
-    return this._serial(async () => {
+    return this._line.run(async () => {
       let before: Stored | null = null;
       try {
         before = decode(await this._store.read(BACKGROUND_SENT_KEY));
@@ -83,7 +78,7 @@ export class BackgroundSentNotices {
    * owner is dropped: it is old news by the time a different user signs in on this phone.
    */
   take(owner: string): Promise<FlushResult | null> {
-    return this._serial(async () => {
+    return this._line.run(async () => {
       let stored: Stored | null;
       try {
         const text = await this._store.read(BACKGROUND_SENT_KEY);

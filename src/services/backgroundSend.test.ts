@@ -1,7 +1,7 @@
 import { BackgroundSentNotices } from './backgroundNotice';
 import { runBackgroundSend, whenRestored } from './backgroundSend';
 import { encodeQueue, type PendingPunch } from './offlineClock';
-import { profileJson, timeEntryJson } from '../../test/fixtures';
+import { pendingPunch, profileJson, timeEntryJson } from '../../test/fixtures';
 import { makeTestSession } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { TimeEntry } from '../api/models/schedule';
@@ -11,19 +11,7 @@ import { PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from '../state/session';
 const SLUG = 'kahvila';
 const entry = () => TimeEntry.fromJson(timeEntryJson());
 
-function punch(kind: 'in' | 'out', at: string): PendingPunch {
-  return {
-    key: `k-${kind}-${at}`,
-    owner: null,
-    company: SLUG,
-    kind,
-    at: new Date(at),
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-  };
-}
+const punch = (kind: 'in' | 'out', at: string) => pendingPunch({ company: SLUG, kind, at: new Date(at) });
 
 function fakeApi() {
   return {
@@ -114,6 +102,18 @@ describe('a background run', () => {
     await expect(run()).resolves.toBe('left');
     expect(session.offlineClock.pendingCount).toBe(1);
     await expect(notices.take(owner)).resolves.toEqual({ sent: 1, rejected: ['Ei avointa leimausta.'] });
+  });
+
+  test('a sign-out during the run stops it after the punch in flight, and leaves nothing a later run could send', async () => {
+    const { api, session, notices, owner, run } = await setUp({ queued: two() });
+    api.clockIn.mockImplementationOnce(async () => {
+      session.offlineClock.owner = null;
+      return entry();
+    });
+    await expect(run()).resolves.toBe('done');
+    expect(api.clockOut).not.toHaveBeenCalled();
+    expect(session.offlineClock.punches.map((p) => p.kind)).toEqual(['out']);
+    await expect(notices.take(owner)).resolves.toEqual({ sent: 1, rejected: [] });
   });
 
   test('a store that refuses the notice does not turn the sent punches into a failure', async () => {

@@ -2,21 +2,22 @@ import type { BackgroundSentNotices } from './backgroundNotice';
 import type { FlushResult, OfflineClock } from './offlineClock';
 import type { VivoveDed } from '../api/vivoveDed';
 import type { BackgroundRunOutcome, BackgroundSendTask } from '../platform/backgroundTask';
+import { SerialLine } from '../util/serialLine';
 
 /** What a run needs of the session (the state layer's Session, which sits above this one). */
-export interface SendingSession {
+interface SendingSession {
   readonly api: VivoveDed;
   readonly offlineClock: OfflineClock;
 }
 
 /** What following the sign-in needs of the session. */
-export interface WatchedSession extends SendingSession {
+interface WatchedSession extends SendingSession {
   readonly loading: boolean;
   readonly profile: object | null;
   subscribe(listener: () => void): () => void;
 }
 
-export interface BackgroundSendDeps {
+interface BackgroundSendDeps {
   /** The signed-in state restored from the store, without any screen; null when there is none. */
   session(): Promise<SendingSession | null>;
   /** Keeps what was sent for the owner's next look at the app. */
@@ -45,8 +46,8 @@ export async function runBackgroundSend(deps: BackgroundSendDeps): Promise<Backg
         // The punches have gone all the same; only the notice of them is lost.
       }
     }
-    const left = clock.punches.some((p) => p.owner === owner);
-    return left ? 'left' : 'done';
+    // What a later run would send: the queue of whoever is signed in by then.
+    return clock.pendingCount > 0 ? 'left' : 'done';
   } catch {
     // What could not be sent stays queued for the next run or the next start.
     return 'left';
@@ -95,19 +96,21 @@ export function watchBackgroundSend(
     }),
   );
   let registered: boolean | null = null;
-  let tail: Promise<void> = Promise.resolve();
+  // One change after another, so that a quick sign-out cannot overtake the sign-in before it.
+  const changes = new SerialLine();
   const follow = () => {
     if (session.loading) return;
     const want = session.profile !== null;
     if (want === registered) return;
     registered = want;
-    // One change after another, so that a quick sign-out cannot overtake the sign-in before it.
-    tail = tail
-      .then(() => (want ? task.register() : task.unregister()))
-      .catch((e: unknown) => {
+    void changes.run(async () => {
+      try {
+        await (want ? task.register() : task.unregister());
+      } catch (e) {
         registered = null;
         reportFailure(e);
-      });
+      }
+    });
   };
   const off = session.subscribe(follow);
   follow();

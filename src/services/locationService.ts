@@ -1,7 +1,7 @@
 import type { GeolocationAdapter, Position } from '../platform/geolocation';
 import { withTimeout } from '../util/timeout';
 
-export const POSITION_TIMEOUT_MS = 12_000;
+const POSITION_TIMEOUT_MS = 12_000;
 
 const SERVICE_OFF =
   'Laitteen sijaintipalvelu on pois päältä. Kytke sijainti päälle leimataksesi tässä kohteessa.';

@@ -8,6 +8,8 @@ import {
   UNREADABLE_NOTICE,
   UNREADABLE_QUEUE_KEY,
 } from './offlineClock';
+import { deferred } from '../../test/async';
+import { newPunch } from '../../test/fixtures';
 import { ApiException } from '../api/apiClient';
 import { MemoryStore } from '../platform/memoryStore';
 import { type SecureStore, UnreadableValueError } from '../platform/secureStore';
@@ -16,19 +18,7 @@ const A = 'https://a.example#1';
 const B = 'https://a.example#2';
 const AT = new Date('2025-03-07T06:02:00.000Z');
 
-function punch(over: Partial<NewPunch> = {}): NewPunch {
-  return {
-    owner: null,
-    company: 'acme',
-    kind: 'in',
-    at: AT,
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-    ...over,
-  };
-}
+const punch = (over: Partial<NewPunch> = {}) => newPunch({ company: 'acme', at: AT, ...over });
 
 /** Keys k1, k2, … in the order they are made. */
 function keyMaker() {
@@ -61,16 +51,6 @@ class FakeApi {
     if (next instanceof Error) throw next;
     return (await next()) as never;
   }
-}
-
-function deferred<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function gate() {

@@ -2,6 +2,7 @@ import { ApiException } from '../api/apiClient';
 import type { VivoveDed } from '../api/vivoveDed';
 import { type SecureStore, UnreadableValueError } from '../platform/secureStore';
 import { Observable } from '../util/observable';
+import { SerialLine } from '../util/serialLine';
 
 export const QUEUE_KEY = 'offline_punches';
 /** Where stored texts of the queue that could not be read are kept for support; never written over. */
@@ -53,7 +54,7 @@ export class StateError extends Error {
 
 type ClockApi = Pick<VivoveDed, 'clockIn' | 'clockOut'>;
 
-export interface OfflineClockOptions {
+interface OfflineClockOptions {
   /** A random UUID from the platform's secure random source. */
   newKey?: () => string;
 }
@@ -68,7 +69,7 @@ export function queueSlot(i: number): string {
   return i === 0 ? QUEUE_KEY : `${QUEUE_KEY}.${i}`;
 }
 
-export function keptSlot(i: number): string {
+function keptSlot(i: number): string {
   return i === 0 ? UNREADABLE_QUEUE_KEY : `${UNREADABLE_QUEUE_KEY}.${i}`;
 }
 
@@ -187,8 +188,7 @@ export class OfflineClock extends Observable {
   owner: string | null = null;
 
   private readonly _newKey: () => string;
-  private _line: Promise<unknown> = Promise.resolve();
-  private _queued = 0;
+  private readonly _line = new SerialLine();
   /** The key of the row that the queue is written to; null while it is not known or none can be written. */
   private _home: number | null = 0;
   /** Where reading the row goes on after a failure of the store; null once the row is read through. */
@@ -241,18 +241,7 @@ export class OfflineClock extends Observable {
   }
 
   private get _idle(): boolean {
-    return this._queued === 0 && this._stuck.size === 0 && !this._dirty && this._scanAt === null;
-  }
-
-  /** Runs `op` after every store operation before it. */
-  private _serial<T>(op: () => Promise<T>): Promise<T> {
-    this._queued++;
-    const run = this._line.then(op);
-    this._line = run.then(
-      () => this._queued--,
-      () => this._queued--,
-    );
-    return run;
+    return this._line.pending === 0 && this._stuck.size === 0 && !this._dirty && this._scanAt === null;
   }
 
   /**
@@ -261,7 +250,7 @@ export class OfflineClock extends Observable {
    * store is tried again by the next operation.
    */
   load(): Promise<void> {
-    return this._serial(async () => {
+    return this._line.run(async () => {
       this.punches = [];
       this._stuck.clear();
       this._spent = [];
@@ -424,7 +413,7 @@ export class OfflineClock extends Observable {
     const owner = this.owner;
     if (owner === null) return Promise.reject(new StateError(NOT_SIGNED_IN));
     const p: PendingPunch = { ...punch, owner, key: punch.key || this._newKey() };
-    return this._serial(async () => {
+    return this._line.run(async () => {
       await this._catchUp();
       // Nothing is written while the stored queue is not known.
       if (this._home === null && this._scanAt !== null) throw this._scanFailure;
@@ -457,7 +446,7 @@ export class OfflineClock extends Observable {
    * later brings. A store that will not take it now gets it before anything is sent.
    */
   adoptUnowned(owner: string): Promise<void> {
-    return this._serial(async () => {
+    return this._line.run(async () => {
       this._adopter = owner;
       if (!this._adopt()) return;
       await this._write(this.punches).catch(() => undefined);
@@ -487,7 +476,7 @@ export class OfflineClock extends Observable {
         // With no store operation on its way, memory is what is stored: the punch is taken at once.
         const p = this._idle
           ? this.punches.find((x) => x.owner === snapshot)
-          : await this._serial(() => this._next(snapshot));
+          : await this._line.run(() => this._next(snapshot));
         if (p === undefined || this.owner !== snapshot) break;
         try {
           await this._send(api, p);
@@ -497,7 +486,7 @@ export class OfflineClock extends Observable {
           if (e.statusCode === 401 || isTemporary(e.statusCode)) break;
           rejected.push(e.message);
         }
-        await this._serial(() => this._finish(p));
+        await this._line.run(() => this._finish(p));
       }
     } finally {
       this.sending = false;

@@ -1,9 +1,9 @@
 import type { Connectivity } from '../platform/connectivity';
 
 /** How long the connection must have been back before sending: a link that just came up often drops again. */
-export const RECONNECT_SETTLE_MS = 1000;
+const RECONNECT_SETTLE_MS = 1000;
 
-export interface ReconnectSendOptions {
+interface ReconnectSendOptions {
   /** Whether anything waits to be sent, asked once the connection has settled. */
   hasWork(): boolean;
   send(): Promise<void>;

@@ -1,7 +1,15 @@
 import type { PendingPunch } from './offlineClock';
 import { MAX_PER_WORKPLACE, planReminders, REMINDERS_KEY, type MadePunch } from './reminders';
 import type { HomeRoster, KeptRoster } from './rosterCache';
-import { membershipJson, patch, profileJson, shiftJson, timeEntryJson, type Json } from '../../test/fixtures';
+import {
+  membershipJson,
+  patch,
+  pendingPunch,
+  profileJson,
+  shiftJson,
+  timeEntryJson,
+  type Json,
+} from '../../test/fixtures';
 import { refusedUrl } from '../../test/localServer';
 import { Profile } from '../api/models/account';
 import { parseList } from '../api/models/json';
@@ -57,19 +65,8 @@ const kept = (o: HomeSpec = {}, at = t('07T06:30:00')): KeptRoster => ({
   entries: null,
 });
 
-function punch(kind: 'in' | 'out', at: Date, shift_id: number | null = null): PendingPunch {
-  return {
-    owner: null,
-    company: 'acme',
-    kind,
-    at,
-    shift_id,
-    lat: null,
-    lng: null,
-    note: null,
-    key: `k-${kind}-${at.getTime()}`,
-  };
-}
+const punch = (kind: 'in' | 'out', at: Date, shift_id: number | null = null) =>
+  pendingPunch({ company: 'acme', kind, at, shift_id });
 
 const plan = (
   now: Date,

@@ -8,18 +8,19 @@ import type { LocalNotifications, ScheduledNotification } from '../platform/loca
 import type { SecureStore } from '../platform/secureStore';
 import { Fmt } from '../util/format';
 import { Observable } from '../util/observable';
+import { SerialLine } from '../util/serialLine';
 import { MS_MINUTE } from '../util/time';
 
 export const REMINDERS_KEY = 'norvu_vedora_reminders';
-export const START_REMINDER_AFTER_MS = 10 * MS_MINUTE;
-export const END_REMINDER_AFTER_MS = 15 * MS_MINUTE;
+const START_REMINDER_AFTER_MS = 10 * MS_MINUTE;
+const END_REMINDER_AFTER_MS = 15 * MS_MINUTE;
 /** A clock-in this long before a shift's start belongs to that shift. */
 const CLOCK_WINDOW_MS = 120 * MS_MINUTE;
 /** iOS keeps at most 64 waiting notifications per app; a few workplaces must fit. */
 export const MAX_PER_WORKPLACE = 16;
 
-export const startText = (start: Date) => `Vuorosi alkoi ${Fmt.time(start)} – et ole leimannut sisään.`;
-export const endText = (end: Date) => `Vuorosi päättyi ${Fmt.time(end)} – olet yhä leimattuna sisään.`;
+const startText = (start: Date) => `Vuorosi alkoi ${Fmt.time(start)} – et ole leimannut sisään.`;
+const endText = (end: Date) => `Vuorosi päättyi ${Fmt.time(end)} – olet yhä leimattuna sisään.`;
 
 /** A punch sent to the server (online, or from the queue) that a later load reports itself. */
 export interface MadePunch {
@@ -28,7 +29,7 @@ export interface MadePunch {
   at: Date;
 }
 
-export interface ReminderInput {
+interface ReminderInput {
   slug: string;
   now: number;
   roster: KeptRoster | null;
@@ -96,7 +97,7 @@ function workedShift(fact: ClockFact, shifts: readonly Shift[]): Shift | null {
   return shifts.find((s) => t >= s.starts_at.getTime() - CLOCK_WINDOW_MS && t <= s.ends_at.getTime()) ?? null;
 }
 
-export function reminderId(slug: string, shiftId: number, which: 'start' | 'end'): string {
+function reminderId(slug: string, shiftId: number, which: 'start' | 'end'): string {
   return `norvu-reminder:${slug}:${shiftId}:${which}`;
 }
 
@@ -140,7 +141,7 @@ export function planReminders(input: ReminderInput): ScheduledNotification[] {
 
 export type EnableResult = 'on' | 'off' | 'refused' | 'failed';
 
-export interface RemindersDeps {
+interface RemindersDeps {
   notifications: LocalNotifications | null;
   store: SecureStore;
   roster: RosterCache;
@@ -163,7 +164,7 @@ export class Reminders extends Observable {
   /** Each workplace's queue as last seen, to tell which punches left it. */
   private readonly _seen = new Map<string, readonly PendingPunch[]>();
   private readonly _queued = new Set<string>();
-  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _line = new SerialLine();
 
   constructor(deps: RemindersDeps) {
     super();
@@ -267,12 +268,8 @@ export class Reminders extends Observable {
   }
 
   /** Settles once every reschedule asked for so far has run. */
-  async whenIdle(): Promise<void> {
-    let chain: Promise<unknown>;
-    do {
-      chain = this._chain;
-      await chain;
-    } while (chain !== this._chain);
+  whenIdle(): Promise<void> {
+    return this._line.idle();
   }
 
   private _remember(slug: string, m: MadePunch): void {
@@ -353,8 +350,6 @@ export class Reminders extends Observable {
 
   private _run(op: () => Promise<void>): Promise<void> {
     // A platform failure costs this round only; the next load or punch tries again.
-    const next = this._chain.then(op).catch(() => undefined);
-    this._chain = next;
-    return next;
+    return this._line.run(op).catch(() => undefined);
   }
 }

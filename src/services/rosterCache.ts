@@ -5,6 +5,7 @@ import { parseList, isJsonObject, type JsonObject } from '../api/models/json';
 import { ClockState, Shift, TimeEntryPage, WishRound } from '../api/models/schedule';
 import { wireOf } from '../api/wire';
 import type { SecureStore } from '../platform/secureStore';
+import { SerialLine } from '../util/serialLine';
 
 export const ROSTER_KEY = 'norvu_vedora_roster';
 const FORMAT = 1;
@@ -31,7 +32,7 @@ export interface KeptRoster {
   readonly entries: Kept<TimeEntryPage> | null;
 }
 
-export type RosterEvent = { type: 'kept'; slug: string } | { type: 'cleared' };
+type RosterEvent = { type: 'kept'; slug: string } | { type: 'cleared' };
 
 type Section = keyof KeptRoster;
 type RawWorkplace = Partial<Record<Section, JsonObject>>;
@@ -101,7 +102,7 @@ export class RosterCache {
   private readonly _owner: () => string | null;
   private _memory: Memory | null = null;
   // One operation at a time, so that two loads ending together cannot lose each other's writes.
-  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _line = new SerialLine();
   private readonly _listeners = new Set<(e: RosterEvent) => void>();
 
   constructor(store: SecureStore, owner: () => string | null) {
@@ -235,9 +236,7 @@ export class RosterCache {
   }
 
   private _run<T>(op: () => Promise<T>, onFailure: T): Promise<T> {
-    const next = this._chain.then(op).catch(() => onFailure);
-    this._chain = next;
-    return next;
+    return this._line.run(op).catch(() => onFailure);
   }
 
   private _emit(e: RosterEvent): void {

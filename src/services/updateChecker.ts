@@ -14,7 +14,7 @@ export interface UpdatePrompt {
 }
 
 /** What the check needs from the screen that starts it. */
-export interface UpdateCheckContext {
+interface UpdateCheckContext {
   prompt: UpdatePrompt;
   urlLauncher: UrlLauncher;
   /** The session's server address, which decides whether an http download link may open. */

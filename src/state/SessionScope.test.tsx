@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { Session } from './session';
 import { SessionScope, useOfflineClock, useSession, useSessionReader } from './SessionScope';
+import { newPunch } from '../../test/fixtures';
 import { MemoryStore } from '../platform/memoryStore';
 
 function newSession() {
@@ -51,18 +52,7 @@ test('useOfflineClock renders again when a punch is queued', async () => {
     </SessionScope>,
   );
   expect(screen.getByText('jonossa 0')).toBeTruthy();
-  await act(() =>
-    session.offlineClock.add({
-      owner: null,
-      company: 'acme',
-      kind: 'in',
-      at: new Date(),
-      shift_id: null,
-      lat: null,
-      lng: null,
-      note: null,
-    }),
-  );
+  await act(() => session.offlineClock.add(newPunch({ company: 'acme', at: new Date() })));
   expect(screen.getByText('jonossa 1')).toBeTruthy();
 });
 

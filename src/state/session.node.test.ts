@@ -1,5 +1,5 @@
 import { COMPANY_KEY, PROFILE_KEY, SERVER_KEY, Session, TOKEN_KEY } from './session';
-import { shiftJson, timeEntryJson } from '../../test/fixtures';
+import { newPunch, shiftJson, timeEntryJson } from '../../test/fixtures';
 import { type Captured, type LocalServer, refusedUrl, type Reply, startServer } from '../../test/localServer';
 import { ApiException } from '../api/apiClient';
 import { parseList } from '../api/models/json';
@@ -383,16 +383,7 @@ describe('restore', () => {
       expect(session.company?.company.slug).toBe('acme');
       expect(session.offlineClock.takeNotice()).toBe(UNREADABLE_NOTICE);
 
-      await session.offlineClock.add({
-        owner: null,
-        company: 'acme',
-        kind: 'in',
-        at: new Date('2025-03-07T06:02:00.000Z'),
-        shift_id: null,
-        lat: null,
-        lng: null,
-        note: null,
-      });
+      await session.offlineClock.add(newPunch({ company: 'acme', at: new Date('2025-03-07T06:02:00.000Z') }));
       expect(session.offlineClock.pendingCount).toBe(1);
       expect(await session.offlineClock.flush(session.api)).toEqual({ sent: 1, rejected: [] });
       const sent = server!.requests.find((r) => r.url.endsWith('/clock/in'))!;
@@ -434,16 +425,7 @@ describe('restore', () => {
     const { session } = newSession(store, url);
     await session.restore();
     await session.login('aino@example.fi', 'pw', '');
-    await session.offlineClock.add({
-      owner: null,
-      company: 'acme',
-      kind: 'in',
-      at: new Date(),
-      shift_id: null,
-      lat: null,
-      lng: null,
-      note: null,
-    });
+    await session.offlineClock.add(newPunch({ company: 'acme', at: new Date() }));
     expect(store.peek('offline_punches_unreadable')).toBe('not a queue');
     expect(session.offlineClock.pendingCount).toBe(1);
   });
@@ -534,16 +516,7 @@ describe('signing out', () => {
     await session.login('aino@example.fi', 'salasana', url);
     expect(session.company?.company.slug).toBe('acme');
     expect(await session.roster.read('acme')).toBeNull();
-    await session.offlineClock.add({
-      owner: null,
-      company: 'acme',
-      kind: 'in',
-      at: new Date(),
-      shift_id: null,
-      lat: null,
-      lng: null,
-      note: null,
-    });
+    await session.offlineClock.add(newPunch({ company: 'acme', at: new Date() }));
     expect(session.offlineClock.pendingCount).toBe(1);
     await session.logout();
     expect(store.peek(ROSTER_KEY)).toBeUndefined();

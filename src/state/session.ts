@@ -18,7 +18,7 @@ const DEVICE_NAME_MAX = 90;
 
 export const HTTPS_REQUIRED = 'Palvelimen osoitteen pitää alkaa https://.';
 
-export interface SessionDeps {
+interface SessionDeps {
   store: SecureStore;
   defaultServer: string;
   /** Whether http:// addresses may be signed in to; main passes the build's rule (config). */

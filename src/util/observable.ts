@@ -1,6 +1,6 @@
 // The small observable base of Session and OfflineClock: a version counter that React reads
 // through useSyncExternalStore, bumped on every notification.
-export type Listener = () => void;
+type Listener = () => void;
 
 export class Observable {
   private readonly _listeners = new Set<Listener>();

@@ -4,6 +4,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { usePullToRefresh, type Refresher } from './pullToRefresh';
 import { RefreshableScroll, RefreshButton, RefreshRow } from './RefreshableScroll';
+import { deferred } from '../../test/async';
 import { renderWithProviders } from '../../test/render';
 
 const seen: { refresher?: Refresher } = {};
@@ -20,12 +21,6 @@ function List({ action }: { action: () => Promise<void> }) {
       <Text>Rivi</Text>
     </RefreshableScroll>
   );
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 test('a phone pulls with its own control; a pull during a refresh joins it instead of starting another', async () => {

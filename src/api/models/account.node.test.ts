@@ -1,32 +1,9 @@
 import { Membership, Profile, Qualification, UserInfo } from './account';
 import { ParseError } from './json';
-import {
-  DROP,
-  type Json,
-  membershipJson,
-  patch,
-  profileJson,
-  qualificationJson,
-  userJson,
-} from '../../../test/fixtures';
+import { DROP, filled, type Json, patch } from '../../../test/fixtures';
 import { assertParsesOrFailsTyped } from '../../../test/fuzz';
 
-// The signed-in user of these tests: one workplace, one qualification.
-const USER = userJson({ id: 7, name: 'Aino Virtanen', email: 'aino@example.fi' });
-const QUALIFICATION = qualificationJson();
-const MEMBERSHIP = membershipJson({
-  company: { slug: 'acme', name: 'Acme Oy', location_label: 'Tampere' },
-  employee: {
-    id: 31,
-    name: 'Aino V.',
-    position: 'Hoitaja',
-    home_location: 'Keskusta',
-    contract_hours_per_week: 37.5,
-  },
-  calendar_url: 'https://example.fi/cal/abc.ics',
-  qualifications: [QUALIFICATION],
-});
-const PROFILE = profileJson({ user: USER, memberships: [MEMBERSHIP] });
+const { user: USER, qualification: QUALIFICATION, membership: MEMBERSHIP, profile: PROFILE } = filled();
 
 describe('Profile', () => {
   test('keeps the wire keys and nesting', () => {

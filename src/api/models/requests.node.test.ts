@@ -1,38 +1,9 @@
 import { ParseError } from './json';
 import { AppNotification, AppUpdate, Colleague, RequestKind, ShiftRequest } from './requests';
-import {
-  colleagueJson,
-  DROP,
-  type Json,
-  notificationJson,
-  patch,
-  requestJson,
-  updateJson,
-} from '../../../test/fixtures';
+import { DROP, filled, type Json, patch } from '../../../test/fixtures';
 import { assertParsesOrFailsTyped } from '../../../test/fuzz';
 
-// The records of these tests, with the optional keys filled.
-const REQUEST = requestJson({
-  id: 12,
-  status_label: 'Odottaa',
-  starts_on: '2025-06-02',
-  ends_on: '2025-06-13',
-  reason: 'Kesäloma',
-  created_at: '2025-03-01T10:00:00+02:00',
-  shift: {
-    starts_at: '2025-06-02T08:00:00+03:00',
-    ends_at: '2025-06-02T16:00:00+03:00',
-    location: 'Keskusvarasto',
-  },
-});
-const COLLEAGUE = colleagueJson();
-const NOTIFICATION = notificationJson({
-  title: 'Uudet vuorot',
-  body: 'Huhtikuun vuorot on julkaistu.',
-  company: 'acme',
-  created_at: '2025-03-06T09:15:00Z',
-});
-const UPDATE = updateJson();
+const { request: REQUEST, colleague: COLLEAGUE, notification: NOTIFICATION, update: UPDATE } = filled();
 
 describe('RequestKind', () => {
   test('every kind reads back from its own wire value, and no two share a value or a label', () => {

@@ -9,53 +9,19 @@ import {
   WishRound,
   WorkTimeRecord,
 } from './schedule';
-import {
-  clockJson,
-  DROP,
-  type Json,
-  locationJson,
-  pageJson,
-  patch,
-  periodJson,
-  shiftJson,
-  timeEntryJson,
-  wishRoundJson,
-  workTimeJson,
-} from '../../../test/fixtures';
+import { DROP, filled, type Json, patch } from '../../../test/fixtures';
 import { assertParsesOrFailsTyped } from '../../../test/fuzz';
 
-// The records as one warehouse site with a geofence sends them, every optional key filled.
-const LOCATION = locationJson({
-  id: 3,
-  name: 'Keskusvarasto',
-  address: 'Satamakatu 1',
-  latitude: 61.4981,
-  longitude: 23.761,
-  geofence_meters: 150,
-});
-const SHIFT = shiftJson({
-  date: '2025-03-07',
-  starts_at: '2025-03-07T08:00:00+02:00',
-  ends_at: '2025-03-07T16:00:00+02:00',
-  notes: 'Avaa ovet',
-  pending_change: true,
+const {
   location: LOCATION,
-  position: 'Varastotyö',
-  kind_label: 'Työ',
-  rest_start: '12:00',
-  rest_end: '12:30',
-});
-const TIME_ENTRY = timeEntryJson({
-  id: 55,
-  clock_in_at: '2025-03-07T07:58:00+02:00',
-  clock_out_at: '2025-03-07T16:02:00+02:00',
-  location: 'Keskusvarasto',
-});
-const PAGE = pageJson({ data: [TIME_ENTRY] });
-const PERIOD = periodJson();
-const CLOCK = clockJson({ next_shift: { data: SHIFT }, period: PERIOD });
-const WISH_ROUND = wishRoundJson();
-const WORK_TIME = workTimeJson();
+  shift: SHIFT,
+  timeEntry: TIME_ENTRY,
+  page: PAGE,
+  period: PERIOD,
+  clock: CLOCK,
+  wishRound: WISH_ROUND,
+  workTime: WORK_TIME,
+} = filled();
 
 const shift = (changes: Record<string, Json | typeof DROP>) => Shift.fromJson(patch(SHIFT, changes));
 

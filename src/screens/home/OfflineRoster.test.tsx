@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { shiftJson, timeEntryJson } from '../../../test/fixtures';
+import { pendingPunch, shiftJson, timeEntryJson } from '../../../test/fixtures';
 import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
 import { parseList } from '../../api/models/json';
@@ -119,20 +119,6 @@ async function keptByEarlierRun(store: MemoryStore, current: Json | null = null)
   earlier.unmount();
 }
 
-function punch(kind: 'in' | 'out', local: string): PendingPunch {
-  return {
-    key: `k-${kind}-${local}`,
-    owner: null,
-    company: SLUG,
-    kind,
-    at: at(local),
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-  };
-}
-
 const button = (name: string) => screen.queryByRole('button', { name });
 
 beforeEach(() => {
@@ -185,7 +171,7 @@ test.each<[string, Json | null, PendingPunch[], string[], string]>([
   [
     'a clock-in queued since then',
     null,
-    [punch('in', '2025-03-05T10:02:00')],
+    [pendingPunch({ company: SLUG, at: at('2025-03-05T10:02:00') })],
     ['Leimaa ulos'],
     'Olet leimattuna sisään klo 10:02',
   ],

@@ -1,12 +1,12 @@
 import { ClockWorkflow, offlineClockState, type ClockWorkflowDeps } from './clockWorkflow';
 import { deferred } from '../../../test/async';
-import { locationJson, profileJson, shiftJson, timeEntryJson } from '../../../test/fixtures';
+import { locationJson, newPunch, profileJson, shiftJson, timeEntryJson } from '../../../test/fixtures';
 import { ApiException } from '../../api/apiClient';
 import { Profile } from '../../api/models/account';
 import { ClockState, Shift, TimeEntry, TimeEntryPage } from '../../api/models/schedule';
 import { MemoryStore } from '../../platform/memoryStore';
 import { LocationUnavailable } from '../../services/locationService';
-import { type NewPunch, OfflineClock, type PendingPunch } from '../../services/offlineClock';
+import { OfflineClock, type PendingPunch } from '../../services/offlineClock';
 
 const SLUG = 'kahvila';
 const at = (local: string) => new Date(`${local}+02:00`);
@@ -229,19 +229,9 @@ describe('storing a punch', () => {
 describe('sending stored punches', () => {
   async function withQueued(kinds: ('in' | 'out')[]) {
     const s = setup();
-    for (const kind of kinds) await s.offlineClock.add(punch(kind));
+    for (const kind of kinds) await s.offlineClock.add(newPunch({ company: SLUG, kind }));
     return s;
   }
-  const punch = (kind: 'in' | 'out'): NewPunch => ({
-    owner: null,
-    company: SLUG,
-    kind,
-    at: at('2025-03-05T08:00:00'),
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-  });
 
   test('tells how many went, then each refusal for 8 s', async () => {
     const s = await withQueued(['in', 'out', 'in']);

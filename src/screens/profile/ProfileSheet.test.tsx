@@ -4,14 +4,13 @@ import { Text } from 'react-native';
 
 import { useAccountActions, type AccountActions } from './ProfileSheet';
 import { AMBER, QualificationsSheet } from './QualificationsSheet';
-import { membershipJson, profileJson } from '../../../test/fixtures';
+import { membershipJson, pendingPunch, profileJson } from '../../../test/fixtures';
 import { makeTestSession, renderWithProviders } from '../../../test/render';
 import { ApiException } from '../../api/apiClient';
 import { Qualification } from '../../api/models/account';
 import { FakeClipboard } from '../../platform/clipboard';
 import { serverLink, type SafeLink } from '../../platform/linkGate';
 import { FakeUrlLauncher } from '../../platform/linking';
-import type { PendingPunch } from '../../services/offlineClock';
 import type { Session } from '../../state/session';
 import { AppTheme } from '../../theme/appTheme';
 
@@ -55,19 +54,8 @@ function setup(o: Setup = {}) {
   return { ...view, actions, openCompanyPicker, leave };
 }
 
-function punch(session: Session, kind: 'in' | 'out', minutesAgo: number): PendingPunch {
-  return {
-    owner: session.punchOwner,
-    company: 'kahvila',
-    kind,
-    at: new Date(Date.now() - minutesAgo * 60_000),
-    shift_id: null,
-    lat: null,
-    lng: null,
-    note: null,
-    key: `${kind}-${minutesAgo}`,
-  };
-}
+const punch = (session: Session, kind: 'in' | 'out', minutesAgo: number) =>
+  pendingPunch({ owner: session.punchOwner, kind, at: new Date(Date.now() - minutesAgo * 60_000) });
 
 /** A session with two punches on the phone whose sending fails for want of a connection. */
 function offlineSessionWithPunches() {

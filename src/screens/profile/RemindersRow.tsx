@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { EnableResult, Reminders } from '../../services/reminders';
+import { useObserved } from '../../state/SessionScope';
 import { fontFor, useAppTheme } from '../../theme/appTheme';
 import { useMounted } from '../../widgets/hooks';
 
@@ -17,8 +18,7 @@ const MESSAGES: Partial<Record<EnableResult, string>> = { refused: REFUSED_TEXT,
 export function RemindersRow({ reminders }: { reminders: Reminders }) {
   const theme = useAppTheme();
   const mounted = useMounted();
-  const version = () => reminders.version;
-  useSyncExternalStore(reminders.subscribe, version, version);
+  useObserved(reminders);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
