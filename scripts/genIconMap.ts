@@ -28,12 +28,12 @@ function* files(root: string, dir: string, ext: RegExp): Generator<string> {
 // Icon names are typed as keys of the glyph map, so every one is written out as a literal somewhere.
 const LITERAL = /(['"`])([a-z0-9][a-z0-9-]*)\1/g;
 
-export function renderIcons(root = ROOT): string {
-  const full = JSON.parse(readFileSync(path.join(root, ICONS_FULL), 'utf8')) as Record<string, number>;
+export function renderIcons(): string {
+  const full = JSON.parse(readFileSync(path.join(ROOT, ICONS_FULL), 'utf8')) as Record<string, number>;
   const names = new Set<string>();
   for (const d of SOURCES) {
-    for (const file of files(root, d.dir, d.ext)) {
-      for (const m of readFileSync(path.join(root, file), 'utf8').matchAll(LITERAL)) {
+    for (const file of files(ROOT, d.dir, d.ext)) {
+      for (const m of readFileSync(path.join(ROOT, file), 'utf8').matchAll(LITERAL)) {
         if (Object.hasOwn(full, m[2])) names.add(m[2]);
       }
     }
