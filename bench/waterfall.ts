@@ -48,10 +48,10 @@ export function renderWaterfall(run: SignInRun): string {
 export interface Chain {
   /** The sign-in call, from its start to its end. */
   login: number;
-  me: number;
-  /** The longest of the home tab's four calls. */
-  home: number;
-  /** The three steps one after the other: what the network and the stand-in need at the least. */
+  /**
+   * The sign-in, the profile and the longest of the home tab's four calls, one after the other:
+   * what the network and the stand-in need at the least.
+   */
   total: number;
   /** From the end of the last of the home tab's answers to its content on screen. */
   drawnAfterAnswers: number;
@@ -75,8 +75,6 @@ export function chainOf(run: SignInRun): Chain {
   const lastAnswer = Math.max(...home.map((f) => f.end));
   return {
     login: login.end - login.start,
-    me: me.end - me.start,
-    home: longest,
     total: login.end - login.start + (me.end - me.start) + longest,
     drawnAfterAnswers: run.signInMs - lastAnswer,
   };

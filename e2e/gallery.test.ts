@@ -215,14 +215,14 @@ async function measureTargets(state: string): Promise<void> {
   for (const f of found) smallTargets.push({ state, ...f });
 }
 
+const factorText = String(TEXT_SCALE).replace('.', ',');
+
 /**
  * Scales every font size and line height by the factor, as the phone does with a larger system
  * font (icons keep their size there, so they do here), shoots the result, and lists the texts
  * that no longer fit: cut by a box that does not grow, or spilling out of their own box. Texts
  * meant to be cut with an ellipsis are not counted. Undone afterwards.
  */
-const factorText = String(TEXT_SCALE).replace('.', ',');
-
 async function measureScaledText(state: string, file: string): Promise<void> {
   await page.evaluate((factor) => {
     const touched: [HTMLElement, string | null][] = [];

@@ -9,6 +9,7 @@ module.exports = [
       '/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
     ],
     to: 'materialCommunityIcons.json',
+    web: false,
   },
   // The web's icon component without its font loading: the page declares the icon subset itself.
   {
@@ -16,4 +17,4 @@ module.exports = [
     to: 'materialCommunityIconsWeb.js',
     web: true,
   },
-].map((s) => ({ ends: s.ends, web: s.web ?? false, to: s.to }));
+];

@@ -3,8 +3,10 @@
 // that draw icons for us. The web's icon subset font is cut to the same icons (scripts/genWebFonts.ts).
 // Run both again after using a new icon:
 // `npx tsx scripts/genIconMap.ts && npx tsx scripts/genWebFonts.ts`.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { sourceFiles } from './sourceFiles';
 
 const ROOT = path.resolve(__dirname, '..');
 const SOURCES = [
@@ -17,23 +19,15 @@ export const ICONS_OUT = 'metro/materialCommunityIcons.json';
 const ICONS_FULL =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-function* files(root: string, dir: string, ext: RegExp): Generator<string> {
-  for (const e of readdirSync(path.join(root, dir), { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) yield* files(root, p, ext);
-    else if (ext.test(e.name) && !/\.test\.tsx?$/.test(e.name)) yield p;
-  }
-}
-
 // Icon names are typed as keys of the glyph map, so every one is written out as a literal somewhere.
 const LITERAL = /(['"`])([a-z0-9][a-z0-9-]*)\1/g;
 
-export function renderIcons(root = ROOT): string {
-  const full = JSON.parse(readFileSync(path.join(root, ICONS_FULL), 'utf8')) as Record<string, number>;
+export function renderIcons(): string {
+  const full = JSON.parse(readFileSync(path.join(ROOT, ICONS_FULL), 'utf8')) as Record<string, number>;
   const names = new Set<string>();
   for (const d of SOURCES) {
-    for (const file of files(root, d.dir, d.ext)) {
-      for (const m of readFileSync(path.join(root, file), 'utf8').matchAll(LITERAL)) {
+    for (const file of sourceFiles(ROOT, d.dir, d.ext)) {
+      for (const m of readFileSync(path.join(ROOT, file), 'utf8').matchAll(LITERAL)) {
         if (Object.hasOwn(full, m[2])) names.add(m[2]);
       }
     }

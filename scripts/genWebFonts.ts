@@ -6,11 +6,12 @@
 // Run again after changing a weight, a text with a new character, or the icons:
 // `npx tsx scripts/genWebFonts.ts` (after scripts/genIconMap.ts when the icons changed).
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { sourceFiles } from './sourceFiles';
 import { FONT_WEIGHTS, faceName, type FontFamily, type FontWeight } from '../src/theme/fonts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -44,21 +45,13 @@ const TEXT_SOURCES: { dir: string; ext: RegExp }[] = [
   { dir: 'node_modules/react-native-paper-dates/lib/module/translations', ext: /^fi\.js$/ },
 ];
 
-function* files(dir: string, ext: RegExp): Generator<string> {
-  for (const e of readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) yield* files(p, ext);
-    else if (ext.test(e.name) && !/\.test\.tsx?$/.test(e.name)) yield p;
-  }
-}
-
 /** Every character a text face must hold, in code point order. */
 export function fontCharacters(): string {
   const set = new Set<number>();
   for (const [a, b] of RANGES) for (let c = a; c <= b; c++) set.add(c);
   for (const ch of EXTRA) set.add(ch.codePointAt(0)!);
   for (const src of TEXT_SOURCES) {
-    for (const file of files(src.dir, src.ext)) {
+    for (const file of sourceFiles(ROOT, src.dir, src.ext)) {
       for (const ch of readFileSync(path.join(ROOT, file), 'utf8')) {
         const c = ch.codePointAt(0)!;
         if (c > 0x7e && /[\p{L}\p{N}\p{P}\p{S}\p{Zs}]/u.test(ch)) set.add(c);

@@ -20,19 +20,14 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** The hashes of the inline scripts and styles of a page, as CSP sources. */
-export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
-  const hashes = (re: RegExp) =>
-    [...html.matchAll(re)].map(
-      (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
-    );
-  return {
-    // A script element with a src has no inline text to allow.
-    scripts: hashes(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi).filter(
-      (h) => h !== `'sha256-${createHash('sha256').update('').digest('base64')}'`,
-    ),
-    styles: hashes(/<style[^>]*>([\s\S]*?)<\/style>/gi),
-  };
+/** The hashes of the page's inline scripts, as CSP sources. */
+function inlineScriptHashes(html: string): string[] {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const empty = hash('');
+  // A script element with a src has no inline text to allow.
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => hash(m[1]))
+    .filter((h) => h !== empty);
 }
 
 /**
@@ -42,7 +37,7 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
  * user enters at sign-in; never framed.
  */
 export function contentSecurityPolicy(html: string, apiOrigin?: string): string {
-  const { scripts } = inlineHashes(html);
+  const scripts = inlineScriptHashes(html);
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scripts].join(' '),

@@ -26,21 +26,27 @@ start() {
   pids+=($!)
 }
 
-start types npx tsc --noEmit
-start lint npx eslint . --max-warnings=0 --cache --cache-location node_modules/.cache/eslint/
+# How a finished check went, with its log when it failed; returns the check's own status.
+report() {
+  local name=$1 code=$2
+  if [ "$code" -eq 0 ]; then
+    echo "== $name: passed ($(cat "$logs/$name.seconds") s)"
+  else
+    echo "== $name: FAILED ($(cat "$logs/$name.seconds" 2>/dev/null || echo '?') s) — $logs/$name.log:"
+    cat "$logs/$name.log"
+  fi
+  return "$code"
+}
+
+start types npm run -s typecheck
+start lint npm run -s lint
 start jest npx jest --ci
 start web-build npx tsx scripts/buildWeb.ts e2e
 
 failed=()
 for i in "${!pids[@]}"; do
-  name=${names[$i]}
-  if wait "${pids[$i]}"; then
-    echo "== $name: passed ($(cat "$logs/$name.seconds") s)"
-  else
-    echo "== $name: FAILED ($(cat "$logs/$name.seconds" 2>/dev/null || echo '?') s) — $logs/$name.log:"
-    cat "$logs/$name.log"
-    failed+=("$name")
-  fi
+  wait "${pids[$i]}"
+  report "${names[$i]}" $? || failed+=("${names[$i]}")
 done
 if [ "${#failed[@]}" -gt 0 ]; then
   echo "== failed: ${failed[*]}"
@@ -52,12 +58,7 @@ phone=${pids[-1]}
 echo "== browser (phone checks beside it, log in $logs/phone.log)"
 browser_status=0
 npx tsx scripts/e2e.ts || browser_status=$?
-if wait "$phone"; then
-  echo "== phone: passed ($(cat "$logs/phone.seconds") s)"
-  phone_status=0
-else
-  echo "== phone: FAILED ($(cat "$logs/phone.seconds" 2>/dev/null || echo '?') s) — $logs/phone.log:"
-  cat "$logs/phone.log"
-  phone_status=1
-fi
+wait "$phone"
+report phone $?
+phone_status=$?
 [ "$browser_status" -eq 0 ] && [ "$phone_status" -eq 0 ]

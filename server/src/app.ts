@@ -11,7 +11,7 @@ import { IDEMPOTENCY_HEADER } from './idempotency';
 import { DEFAULT_LIMITS } from './limits';
 import type { State } from './model';
 import { entryJson } from './present';
-import { ClockStore, registerRateLimits, sendTooMany, TooManyRequests } from './rateLimit';
+import { ClockStore, registerRateLimits } from './rateLimit';
 import { accountRoutes } from './routes/account';
 import { feedRoutes } from './routes/feeds';
 import { miscRoutes } from './routes/misc';
@@ -266,8 +266,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof TooManyRequests) return sendTooMany(err, reply);
-    if (isHttpError(err)) return reply.code(err.status).send(errorBody(err));
+    if (isHttpError(err)) {
+      if (err.headers) reply.headers(err.headers);
+      return reply.code(err.status).send(errorBody(err));
+    }
     const code = (err as FastifyError).code;
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.code(415).send({ message: MESSAGES.unsupportedMedia });

@@ -2,11 +2,9 @@
 // of a shift, the site's geofence, and punches sent later from the phone's offline queue.
 
 import { type Body, Errors, isPresent, refused } from './http';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import type { Limits } from './limits';
 import type { Employee, Shift, State, TimeEntry } from './model';
 import { parseInstant } from './tz';
-
-export const CLOCK_SKEW_MS = DEFAULT_LIMITS.clockSkewMs;
 
 /** The figures a punch time is checked against. */
 export type PunchLimits = Pick<Limits, 'clockSkewMs' | 'punchMaxAgeMs'>;
@@ -118,7 +116,7 @@ export function clockIn(
   employee: Employee,
   punch: Punch,
   now: Date,
-  limits: PunchLimits = DEFAULT_LIMITS,
+  limits: PunchLimits,
 ): TimeEntry {
   const at = punchTime(punch, now, limits);
   if (openEntry(s, employee)) throw refused('Olet jo leimannut sisään. Leimaa ensin ulos.');
@@ -183,7 +181,7 @@ export function clockOut(
   employee: Employee,
   punch: Punch,
   now: Date,
-  limits: PunchLimits = DEFAULT_LIMITS,
+  limits: PunchLimits,
 ): TimeEntry {
   const at = punchTime(punch, now, limits);
   const entry = openEntry(s, employee);

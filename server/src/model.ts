@@ -184,16 +184,6 @@ export interface State {
   nextId: { shift: number; entry: number; request: number };
 }
 
-export const REQUEST_TYPES: RequestType[] = [
-  'vacation',
-  'sick_leave',
-  'other_absence',
-  'day_off_wish',
-  'availability',
-  'swap',
-  'open_shift_claim',
-];
-
 /** Kinds that the request form may create; swaps and claims have their own endpoints. */
 export const FORM_REQUEST_TYPES: RequestType[] = [
   'vacation',

@@ -2,7 +2,7 @@
 // counters run on the server's clock, so that tests can let a window pass, and a reset forgets them.
 
 import rateLimitPlugin from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from './http';
 import type { RateLimit } from './limits';
@@ -68,11 +68,13 @@ export class ClockStore {
 }
 
 /** A 429 in the server's error shape, with the seconds to wait. */
-export class TooManyRequests extends HttpError {
-  constructor(readonly retryAfterSeconds: number) {
+class TooManyRequests extends HttpError {
+  constructor(retryAfterSeconds: number) {
     super(
       429,
       `Liian monta yritystä. Yritä uudelleen ${Math.ceil(retryAfterSeconds / 60)} minuutin kuluttua.`,
+      undefined,
+      { 'retry-after': String(retryAfterSeconds) },
     );
   }
 }
@@ -114,8 +116,4 @@ export async function registerRateLimits(app: FastifyInstance, store: ClockStore
       },
     };
   };
-}
-
-export function sendTooMany(err: TooManyRequests, reply: FastifyReply) {
-  return reply.code(429).header('retry-after', String(err.retryAfterSeconds)).send({ message: err.message });
 }

@@ -2,11 +2,14 @@ import {
   AALTO,
   ANNA,
   call,
+  DAY,
+  fromNow,
   KUUSI,
   LIISA,
   login,
   makeServer,
   MIKKO,
+  MINUTE,
   reset,
   setClock,
   state,
@@ -148,7 +151,7 @@ describe('clocking rules', () => {
       'a clock-out stamped before the clock-in',
       'out',
       async (t: string) => void (await call(app, t, 'POST', `${AALTO}/clock/in`, {})),
-      { at: '2025-03-05T05:59:00Z', offline: true },
+      { at: fromNow(-MINUTE), offline: true },
       'Uloskirjauksen aika ei voi olla ennen sisäänkirjausta.',
       'at',
     ],
@@ -156,7 +159,7 @@ describe('clocking rules', () => {
       'a punch stamped in the future',
       'in',
       null,
-      { at: '2025-03-05T06:30:00Z', offline: true },
+      { at: fromNow(30 * MINUTE), offline: true },
       'Leimauksen aika ei voi olla tulevaisuudessa. Tarkista puhelimen kello.',
       'at',
     ],
@@ -164,7 +167,7 @@ describe('clocking rules', () => {
       'a punch stamped before the planning window',
       'in',
       null,
-      { at: '2025-02-19T05:59:00Z', offline: true },
+      { at: fromNow(-14 * DAY - MINUTE), offline: true },
       'Leimaus on yli 14 päivää vanha, eikä sitä voi enää kirjata. Ilmoita työaika esihenkilöllesi.',
       'at',
     ],
@@ -172,7 +175,7 @@ describe('clocking rules', () => {
       'a clock-out stamped before the planning window',
       'out',
       async (t: string) => void (await call(app, t, 'POST', `${AALTO}/clock/in`, {})),
-      { at: '2025-02-19T05:59:00Z', offline: true },
+      { at: fromNow(-14 * DAY - MINUTE), offline: true },
       'Leimaus on yli 14 päivää vanha, eikä sitä voi enää kirjata. Ilmoita työaika esihenkilöllesi.',
       'at',
     ],
@@ -220,8 +223,8 @@ describe('clocking rules', () => {
   });
 
   test.each([
-    ['at the edge of the planning window', '2025-02-19T06:01:00Z'],
-    ['within the allowed skew of the clock', '2025-03-05T06:04:00Z'],
+    ['at the edge of the planning window', fromNow(-14 * DAY + MINUTE)],
+    ['within the allowed skew of the clock', fromNow(4 * MINUTE)],
   ])('a punch sent later %s is accepted', async (_name, at) => {
     const mikko = await fresh(MIKKO);
     const res = await call(app, mikko, 'POST', `${AALTO}/clock/in`, { at, offline: true });

@@ -3,10 +3,14 @@ import {
   AALTO,
   ANNA,
   call,
+  DAY,
+  fromNow,
+  HOUR,
   KUUSI,
   login,
   makeServer,
   MIKKO,
+  MINUTE,
   NOW,
   raw,
   reset,
@@ -14,9 +18,6 @@ import {
   state,
   type TestServer,
 } from './support';
-
-const HOUR = 3_600_000;
-const at = (ms: number) => new Date(NOW.getTime() + ms);
 
 let app: TestServer;
 beforeAll(async () => {
@@ -36,12 +37,12 @@ const openEntries = async (email: string) =>
 describe('a repeated key', () => {
   test('gets the first answer again, same status and body, and the punch is recorded once', async () => {
     const mikko = await login(app, MIKKO);
-    const queued = { at: '2025-03-05T05:40:00.000Z', offline: true };
+    const queued = { at: fromNow(-20 * MINUTE), offline: true };
     const first = await punch(mikko, 'in', queued, 'k-1');
     expect(first.status).toBe(200);
-    await setClock(app, at(HOUR));
+    await setClock(app, fromNow(HOUR));
     // The same body with its keys in another order is the same request.
-    const again = await punch(mikko, 'in', { offline: true, at: '2025-03-05T05:40:00.000Z' }, 'k-1');
+    const again = await punch(mikko, 'in', { offline: true, at: fromNow(-20 * MINUTE) }, 'k-1');
     expect(again.status).toBe(200);
     expect(again.body).toBe(first.body);
     expect(again.headers['idempotent-replayed']).toBe('true');
@@ -51,11 +52,11 @@ describe('a repeated key', () => {
 
   test('gets a refusal again too: the answer is kept whatever it was', async () => {
     const mikko = await login(app, MIKKO);
-    const future = { at: '2025-03-05T07:00:00.000Z', offline: true };
+    const future = { at: fromNow(HOUR), offline: true };
     const first = await punch(mikko, 'in', future, 'k-2');
     expect(first.status).toBe(422);
     // Later the time is no longer in the future, but the key already has its answer.
-    await setClock(app, at(2 * HOUR));
+    await setClock(app, fromNow(2 * HOUR));
     const again = await punch(mikko, 'in', future, 'k-2');
     expect([again.status, again.body]).toEqual([422, first.body]);
     expect(await openEntries(MIKKO)).toHaveLength(0);
@@ -91,12 +92,12 @@ describe('a repeated key', () => {
   test('is kept for 24 hours and is then a new request', async () => {
     const mikko = await login(app, MIKKO);
     const first = await punch(mikko, 'in', {}, 'k-4');
-    await setClock(app, at(60_000));
+    await setClock(app, fromNow(MINUTE));
     expect((await punch(mikko, 'out', {}, 'k-5')).status).toBe(200);
-    await setClock(app, at(24 * HOUR - 60_000));
+    await setClock(app, fromNow(DAY - MINUTE));
     const kept = await punch(mikko, 'in', {}, 'k-4');
     expect(kept.json.data.id).toBe(first.json.data.id);
-    await setClock(app, at(24 * HOUR));
+    await setClock(app, fromNow(DAY));
     const anew = await punch(mikko, 'in', {}, 'k-4');
     expect(anew.status).toBe(200);
     expect(anew.json.data.id).not.toBe(first.json.data.id);

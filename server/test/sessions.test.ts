@@ -3,10 +3,14 @@
 import {
   ANNA,
   call,
+  DAY,
+  fromNow,
+  HOUR,
   LIISA,
   login,
   makeServer,
   MIKKO,
+  MINUTE,
   NOW,
   reset,
   setClock,
@@ -15,10 +19,8 @@ import {
 } from './support';
 import { DEFAULT_LIMITS } from '../src/limits';
 
-const DAY = 86_400_000;
 // Each sign-in runs scrypt; under the whole suite's load a dozen of them take a while.
 jest.setTimeout(30_000);
-const at = (ms: number) => new Date(NOW.getTime() + ms);
 
 let app: TestServer;
 beforeAll(async () => {
@@ -37,11 +39,11 @@ const tokensOf = async (email: string) =>
 describe('token lifetime', () => {
   test('each use moves the idle time-out on; a token unused for 30 days is gone', async () => {
     const token = await login(app, ANNA);
-    await setClock(app, at(29 * DAY));
+    await setClock(app, fromNow(29 * DAY));
     expect((await me(token)).status).toBe(200);
-    await setClock(app, at(58 * DAY));
+    await setClock(app, fromNow(58 * DAY));
     expect((await me(token)).status).toBe(200);
-    await setClock(app, at(88 * DAY));
+    await setClock(app, fromNow(88 * DAY));
     const lapsed = await me(token);
     expect(lapsed.status).toBe(401);
     expect(lapsed.json).toEqual({ message: 'Unauthenticated.' });
@@ -51,21 +53,21 @@ describe('token lifetime', () => {
   test('however often it is used, a token ends 180 days after the sign-in', async () => {
     const token = await login(app, ANNA);
     for (let day = 20; day < 180; day += 20) {
-      await setClock(app, at(day * DAY));
+      await setClock(app, fromNow(day * DAY));
       expect((await me(token)).status).toBe(200);
     }
-    await setClock(app, at(180 * DAY));
+    await setClock(app, fromNow(180 * DAY));
     expect((await me(token)).status).toBe(401);
   });
 
   test('a user holds at most 10 sign-ins: a new one revokes the one used longest ago', async () => {
     const tokens: string[] = [];
     for (let i = 0; i < DEFAULT_LIMITS.tokensPerUser; i++) {
-      await setClock(app, at(i * 60_000));
+      await setClock(app, fromNow(i * MINUTE));
       tokens.push(await login(app, MIKKO));
     }
     // The first sign-in is used again, so the second is now the one used longest ago.
-    await setClock(app, at(20 * 60_000));
+    await setClock(app, fromNow(20 * MINUTE));
     expect((await me(tokens[0])).status).toBe(200);
     const newest = await login(app, MIKKO);
     expect((await me(tokens[1])).status).toBe(401);
@@ -98,9 +100,9 @@ describe('sign-in limits', () => {
     expectTooMany(await signIn('  Mikko@Demo.Norvu.fi ', 'demo1234'), 900);
     // Another account from the same address signs in.
     expect((await signIn(ANNA, 'demo1234')).status).toBe(200);
-    await setClock(app, at(10 * 60_000));
+    await setClock(app, fromNow(10 * MINUTE));
     expectTooMany(await signIn(MIKKO, 'demo1234'), 300);
-    await setClock(app, at(15 * 60_000));
+    await setClock(app, fromNow(15 * MINUTE));
     expect((await signIn(MIKKO, 'demo1234')).status).toBe(200);
   });
 
@@ -133,7 +135,7 @@ describe('password-reset limits', () => {
     expectTooMany(await forgot(ANNA), 3600);
     expect((await forgot(MIKKO)).status).toBe(200);
     expect((await state(app)).outbox.filter((m: any) => m.to === ANNA)).toHaveLength(3);
-    await setClock(app, at(3_600_000));
+    await setClock(app, fromNow(HOUR));
     expect((await forgot(ANNA)).status).toBe(200);
   });
 

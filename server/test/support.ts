@@ -9,6 +9,13 @@ import { DEFAULT_DEMO_PASSWORD } from '../src/seed';
 /** Wednesday 5 March 2025, 08:00 in Helsinki. */
 export const NOW = new Date('2025-03-05T08:00:00+02:00');
 
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+/** The moment this long after NOW (before it, when negative), as a punch's `at` or a clock to set. */
+export const fromNow = (ms: number): string => new Date(NOW.getTime() + ms).toISOString();
+
 export const ANNA = 'anna@demo.norvu.fi';
 export const MIKKO = 'mikko@demo.norvu.fi';
 export const LIISA = 'liisa@demo.norvu.fi';
