@@ -8,24 +8,10 @@ import { createStore } from './platform/createStore';
 import type { LocalNotifications } from './platform/localNotifications';
 import { createNotifications } from './platform/notifications';
 import { osVersion } from './platform/osVersion';
-import type { SecureStore } from './platform/secureStore';
 import { prefetchSignedInFrame } from './screens/signedInFrame';
 import { BackgroundSentNotices } from './services/backgroundNotice';
 import { watchBackgroundSend } from './services/backgroundSend';
-import { Session, TOKEN_KEY } from './state/session';
-
-/** The store, telling the signed-in frame to come as soon as the restore finds a stored sign-in. */
-function prefetchOnStoredSignIn(store: SecureStore): SecureStore {
-  return {
-    read: async (key) => {
-      const value = await store.read(key);
-      if (key === TOKEN_KEY && value !== null) void prefetchSignedInFrame().catch(() => undefined);
-      return value;
-    },
-    write: (key, value) => store.write(key, value),
-    delete: (key) => store.delete(key),
-  };
-}
+import { Session } from './state/session';
 
 /** Creates the one session, starts restoring it without waiting, and returns the root. */
 export function main() {
@@ -46,12 +32,14 @@ export function main() {
   }
   const store = createStore();
   const session = new Session({
-    store: prefetchOnStoredSignIn(store),
+    store,
     defaultServer: DEFAULT_SERVER,
     allowCleartext: CLEARTEXT_ALLOWED,
     osVersion,
     notifications,
     newKey: randomUUID,
+    // The signed-in frame is fetched while the server is asked about the stored sign-in.
+    onStoredSignIn: () => void prefetchSignedInFrame().catch(() => undefined),
   });
   // Phones only: a browser runs nothing while the page is closed.
   const backgroundNotices = backgroundSendTask ? new BackgroundSentNotices(store) : undefined;

@@ -5,6 +5,7 @@ import { LoginScreen } from './LoginScreen';
 import { prefetchSignedInFrame, SignedInFrame } from './signedInFrame';
 import { useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
+import { afterPaint } from '../widgets/tabStart';
 
 /** Decides from the session alone which top-level screen shows. */
 export function AuthGate() {
@@ -15,15 +16,7 @@ export function AuthGate() {
   // Once the sign-in screen is on screen, the signed-in frame is fetched while the user types.
   useEffect(() => {
     if (!signedOut) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      // The frame callback runs before the paint; the timer after it.
-      timer = setTimeout(() => void prefetchSignedInFrame().catch(() => undefined), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => void prefetchSignedInFrame().catch(() => undefined));
   }, [signedOut]);
 
   if (session.loading) {

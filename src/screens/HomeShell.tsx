@@ -89,6 +89,16 @@ export function HomeShell() {
     setShownTabs((bits) => bits | (1 << tab));
   };
   const created = (tab: number) => homeDrawn || (shownTabs & (1 << tab)) !== 0;
+  /** A tab other than home: created with the others once home is drawn, or when chosen before. */
+  const laterTab = (tab: number, screen: ReactNode) => (
+    <TabPage visible={index === tab}>
+      {created(tab) && (
+        <TabRefreshSlot index={tab} refreshers={refreshers}>
+          {screen}
+        </TabRefreshSlot>
+      )}
+    </TabPage>
+  );
 
   // The bell's and the requests tab's counts; a failed reload keeps the counts shown before.
   const [badges, reloadBadges] = useLoad(
@@ -229,27 +239,9 @@ export function HomeShell() {
               </TabRefreshSlot>
             </FirstLoadSlot>
           </TabPage>
-          <TabPage visible={index === 1}>
-            {created(1) && (
-              <TabRefreshSlot index={1} refreshers={refreshers}>
-                <ShiftsScreen />
-              </TabRefreshSlot>
-            )}
-          </TabPage>
-          <TabPage visible={index === 2}>
-            {created(2) && (
-              <TabRefreshSlot index={2} refreshers={refreshers}>
-                <OpenShiftsScreen />
-              </TabRefreshSlot>
-            )}
-          </TabPage>
-          <TabPage visible={index === 3}>
-            {created(3) && (
-              <TabRefreshSlot index={3} refreshers={refreshers}>
-                <RequestsScreen />
-              </TabRefreshSlot>
-            )}
-          </TabPage>
+          {laterTab(1, <ShiftsScreen />)}
+          {laterTab(2, <OpenShiftsScreen />)}
+          {laterTab(3, <RequestsScreen />)}
         </View>
       </OwnRequestsScope>
       <View style={styles.tabBar} pointerEvents="box-none">

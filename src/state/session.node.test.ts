@@ -253,6 +253,22 @@ describe('restore', () => {
     expect(session.offlineClock.punches).toHaveLength(1);
   });
 
+  test.each([
+    ['once a token is found, before the server is asked', { [TOKEN_KEY]: 'tok' }, [0]],
+    ['not at all without a stored token', {}, []],
+  ])('the start tells of a stored sign-in %s', async (_name, stored, told) => {
+    const url = await serve({ me: { body: profileJson(7, ['acme']) } });
+    const requestsWhenTold: number[] = [];
+    const session = new Session({
+      store: new MemoryStore({ [SERVER_KEY]: url, ...stored }),
+      defaultServer: url,
+      osVersion: () => '14',
+      onStoredSignIn: () => requestsWhenTold.push(server!.requests.length),
+    });
+    await session.restore();
+    expect(requestsWhenTold).toEqual(told);
+  });
+
   test('uses the stored server, refreshes the stored profile and adopts punches without owner', async () => {
     const url = await serve({ me: { body: profileJson(7, ['acme']) } });
     const store = new MemoryStore({

@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../api/apiClient';
+import { ApiClient, ApiException, isNoConnection } from '../api/apiClient';
 import { type Membership, Profile } from '../api/models/account';
 import { VivoveDed } from '../api/vivoveDed';
 import { isCleartextAddress } from '../platform/linkGate';
@@ -30,6 +30,8 @@ interface SessionDeps {
   notifications?: LocalNotifications | null;
   /** Idempotency keys of punches: a random UUID from the platform's secure random source. */
   newKey?: () => string;
+  /** Told once a start finds a stored sign-in, before the server is asked about it. */
+  onStoredSignIn?: () => void;
 }
 
 /** The one signed-in state of the program. */
@@ -43,12 +45,14 @@ export class Session extends Observable {
   company: Membership | null = null;
   loading = true;
   private readonly _store: SecureStore;
+  private readonly _onStoredSignIn: (() => void) | undefined;
   private readonly _osVersion: () => string;
   private readonly _allowCleartext: boolean;
 
   constructor(deps: SessionDeps) {
     super();
     this._store = deps.store;
+    this._onStoredSignIn = deps.onStoredSignIn;
     this._osVersion = deps.osVersion;
     this._allowCleartext = deps.allowCleartext ?? true;
     this.client = new ApiClient({
@@ -124,7 +128,10 @@ export class Session extends Observable {
     const queueLoad = this.offlineClock.load();
     const tokenRead = this._store.read(TOKEN_KEY);
     // Waited for below; a failure of the server read first must not leave it unhandled.
-    tokenRead.catch(() => undefined);
+    tokenRead.then(
+      (t) => t !== null && this._onStoredSignIn?.(),
+      () => undefined,
+    );
     const server = await serverRead;
     if (server !== null && server !== '') this.client.baseUrl = server;
     await queueLoad;
@@ -136,7 +143,7 @@ export class Session extends Observable {
       this.profile = Profile.fromJson(raw);
       await this._store.write(PROFILE_KEY, JSON.stringify(raw));
     } catch (e) {
-      if (!(e instanceof ApiException) || e.statusCode !== 0) throw e;
+      if (!isNoConnection(e)) throw e;
       const stored = await this._store.read(PROFILE_KEY);
       if (stored === null) throw e;
       this.profile = Profile.fromJson(JSON.parse(stored));
