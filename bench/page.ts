@@ -82,43 +82,46 @@ export function installCommitHook(): void {
 }
 
 /**
- * Runs the home tab's pull-to-refresh handler, as a pull would, and resolves with the time until the
- * commit that ends it (the indicator's `refreshing` back to false).
+ * Runs the home tab's pull-to-refresh, as a pull would, and resolves with the time until the commit
+ * that ends it (its `refreshing` back to false). The web's pull scroll carries the tab's refresher;
+ * react-native-web renders no pull gesture of its own.
  */
 export function pullToRefresh(): Promise<number> {
   const w = window;
-  // The refresh control whose view holds the home list (every tab has its own).
+  type Refresher = { refresh: () => unknown; refreshing: boolean };
+  const refresherOf = (f: FiberLike) => f.memoizedProps?.refresher as Refresher | undefined;
+  // The pull scroll whose view holds the home list (every tab has its own).
   const find = (root: RootLike): FiberLike | null => {
     const stack: FiberLike[] = [root.current];
     while (stack.length) {
       const f = stack.pop()!;
       if (f.sibling) stack.push(f.sibling);
       if (f.child) stack.push(f.child);
-      if (typeof f.memoizedProps?.onRefresh !== 'function') continue;
+      if (typeof refresherOf(f)?.refresh !== 'function') continue;
       let host: FiberLike | null = f;
       while (host && !(host.stateNode instanceof Element)) host = host.child;
       const node = host?.stateNode as Element | undefined;
-      // react-native-web draws the control inside the scroll view it belongs to.
       const list = '[data-testid="home-list"]';
-      if (node && (node.closest(list) ?? node.querySelector(list))) return f;
+      if (node && (node.closest(list) ?? node.querySelector(list) ?? node.matches(list))) return f;
     }
     return null;
   };
   const root = w.__nzRoot;
-  const control = root && find(root);
-  if (!control) return Promise.reject(new Error('no refresh control around the home list'));
+  const scroll = root && find(root);
+  if (!scroll) return Promise.reject(new Error('no pull-to-refresh around the home list'));
   return new Promise((resolve) => {
     let started = false;
     const t0 = performance.now();
     w.__nzOnCommit = (r) => {
-      const refreshing = find(r)?.memoizedProps?.refreshing === true;
+      const found = find(r);
+      const refreshing = found !== null && refresherOf(found)?.refreshing === true;
       if (refreshing) started = true;
       else if (started) {
         w.__nzOnCommit = undefined;
         resolve(performance.now() - t0);
       }
     };
-    (control.memoizedProps!.onRefresh as () => void)();
+    void refresherOf(scroll)!.refresh();
   });
 }
 
