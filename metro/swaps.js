@@ -17,4 +17,13 @@ module.exports = [
     to: 'materialCommunityIconsWeb.js',
     web: true,
   },
+  // react-native-web's Animated.FlatList and Animated.SectionList, built whenever Animated is loaded.
+  {
+    ends: [
+      '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+      '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+    ],
+    to: 'animatedListLeftOut.js',
+    web: true,
+  },
 ];

@@ -1,5 +1,5 @@
 // The bundles are put together with a few modules of ours in place of heavy ones (metro/swaps.js).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ICONS_OUT, renderIcons } from '../scripts/genIconMap';
@@ -9,6 +9,7 @@ const ROOT = path.resolve(__dirname, '..');
 const SWAPS: { ends: string[]; to: string; web: boolean }[] = require('../metro/swaps.js');
 const config = require('../metro.config.js');
 /* eslint-enable @typescript-eslint/no-require-imports */
+const ANIMATED = 'react-native-web/dist/vendor/react-native/Animated/components';
 
 describe('the resolver', () => {
   const resolve = (filePath: string, platform = 'web') =>
@@ -27,6 +28,8 @@ describe('the resolver', () => {
       'materialCommunityIcons.json',
     ],
     ['@expo/vector-icons/build/MaterialCommunityIcons.js', 'web', 'materialCommunityIconsWeb.js'],
+    [`${ANIMATED}/AnimatedFlatList.js`, 'web', 'animatedListLeftOut.js'],
+    [`${ANIMATED}/AnimatedSectionList.js`, 'web', 'animatedListLeftOut.js'],
   ])('puts ours in place of %s on %s', (file, platform, mine) => {
     expect(resolve(lib(file), platform)).toBe(ours(mine));
   });
@@ -36,6 +39,7 @@ describe('the resolver', () => {
     ['@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json', 'web'],
     // Phones load the icon font with the component as it is.
     ['@expo/vector-icons/build/MaterialCommunityIcons.js', 'android'],
+    [`${ANIMATED}/AnimatedView.js`, 'web'],
   ])('leaves %s alone on %s', (file, platform) => {
     expect(resolve(lib(file), platform)).toBe(lib(file));
   });
@@ -50,7 +54,7 @@ describe('the resolver', () => {
 test.each(SWAPS.map((s) => [s.to, s] as const))(
   'what %s stands in for is still in node_modules, and ours exists',
   (_name, swap) => {
-    expect(swap.ends.filter((end) => existsSync(path.join(ROOT, end)))).not.toEqual([]);
+    expect(swap.ends.filter((end) => !existsSync(path.join(ROOT, end)))).toEqual([]);
     expect(existsSync(path.join(ROOT, 'metro', swap.to))).toBe(true);
   },
 );
@@ -62,4 +66,28 @@ test('the committed glyph map holds every icon the sources use', () => {
   const need = Object.entries(JSON.parse(renderIcons()) as Record<string, number>);
   expect(need.length).toBeGreaterThan(100);
   expect(need.filter(([name, glyph]) => have[name] !== glyph).map(([name]) => name)).toEqual([]);
+});
+
+// The web build has no Animated.FlatList or Animated.SectionList (metro/animatedListLeftOut.js).
+test('neither the client nor its interface libraries use the animated lists', () => {
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) return e.name === 'node_modules' ? [] : files(full);
+      // Tests are not bundled.
+      return /\.(js|tsx?)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [full] : [];
+    });
+  const roots = [
+    'src',
+    'node_modules/react-native-paper/lib/module',
+    'node_modules/react-native-paper-dates/lib/module',
+    ...readdirSync(path.join(ROOT, 'node_modules/@react-navigation')).map(
+      (p) => `node_modules/@react-navigation/${p}/lib/module`,
+    ),
+  ].filter((r) => existsSync(path.join(ROOT, r)));
+  expect(roots.length).toBeGreaterThan(4);
+  const users = roots
+    .flatMap((r) => files(path.join(ROOT, r)))
+    .filter((f) => /Animated\.(FlatList|SectionList)\b/.test(readFileSync(f, 'utf8')));
+  expect(users.map((f) => path.relative(ROOT, f))).toEqual([]);
 });
