@@ -5,7 +5,7 @@ import {
   computeAccessibleName,
   isHiddenFromAccessibility,
 } from '@testing-library/react-native/build/helpers/accessibility';
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Button, IconButton, List } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -20,7 +20,7 @@ import {
   shiftJson,
   timeEntryJson,
 } from './fixtures';
-import { makeTestSession, renderWithProviders } from './render';
+import { makeTestSession, renderOverlayHost, renderWithProviders } from './render';
 import { ApiException } from '../src/api/apiClient';
 import { AppNotification, AppUpdate, Colleague, ShiftRequest } from '../src/api/models/requests';
 import {
@@ -51,7 +51,7 @@ import { TimeRecordSheet } from '../src/screens/shifts/TimeRecordSheet';
 import { ShiftsScreen } from '../src/screens/ShiftsScreen';
 import { UpdateChecker } from '../src/services/updateChecker';
 import type { Session } from '../src/state/session';
-import { useOverlay, type Overlay } from '../src/widgets/overlay';
+import type { Overlay } from '../src/widgets/overlay';
 import { overlayUpdatePrompt } from '../src/widgets/updatePrompt';
 
 // The pickers are the library's own screens, drawn only while open; they are not the app's to label.
@@ -350,24 +350,14 @@ const press = async (text: string | RegExp) => {
   await settle();
 };
 
-/** Hands out the app's overlay host, for the dialogs and banners that only actions open. */
-function OverlayGrab({ onOverlay }: { onOverlay: (o: Overlay) => void }) {
-  const overlay = useOverlay();
-  useEffect(() => {
-    onOverlay(overlay);
-  }, [overlay, onOverlay]);
-  return null;
-}
-
 async function withOverlay(
   s: Session,
   run: (o: Overlay) => Promise<unknown>,
   o: { urlLauncher?: FakeUrlLauncher } = {},
 ) {
-  let overlay: Overlay | undefined;
-  renderWithProviders(<OverlayGrab onOverlay={(x) => (overlay = x)} />, { session: s, ...o });
+  const { overlay } = renderOverlayHost({ session: s, ...o });
   await settle();
-  void run(overlay!);
+  void run(overlay);
   await settle();
 }
 

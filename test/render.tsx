@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import type { BackgroundSentNotices } from '../src/services/backgroundNotice';
 import { Session } from '../src/state/session';
 import { SessionScope } from '../src/state/SessionScope';
 import { AppTheme } from '../src/theme/appTheme';
-import { OverlayHost } from '../src/widgets/overlay';
+import { OverlayHost, useOverlay, type Overlay } from '../src/widgets/overlay';
 
 export interface TestSessionOptions {
   /** The signed-in profile's wire JSON; null for a signed-out session. */
@@ -135,4 +135,20 @@ export function renderWithProviders(
 
   const result = render(ui, { ...renderOptions, wrapper: Wrapper });
   return { ...result, session, urlLauncher, clipboard, geolocation, connectivity, navigation, theme };
+}
+
+function OverlayGrab({ onOverlay }: { onOverlay: (o: Overlay) => void }) {
+  const overlay = useOverlay();
+  useEffect(() => {
+    onOverlay(overlay);
+  }, [overlay, onOverlay]);
+  return null;
+}
+
+/** The app's overlay host inside every provider, for what only actions open (dialogs, sheets, bars). */
+export function renderOverlayHost(o: ProviderOptions = {}) {
+  let overlay: Overlay | undefined;
+  const rendered = renderWithProviders(<OverlayGrab onOverlay={(x) => (overlay = x)} />, o);
+  if (!overlay) throw new Error('no overlay host');
+  return { ...rendered, overlay };
 }

@@ -6,22 +6,9 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { TextButton } from './buttons';
 import { MESSAGE_MS, useMessageBarClearance, useOverlay, type Close, type Overlay } from './overlay';
-import { renderWithProviders } from '../../test/render';
+import { renderOverlayHost, renderWithProviders } from '../../test/render';
 
-function Capture({ onReady }: { onReady: (o: Overlay) => void }) {
-  const overlay = useOverlay();
-  useEffect(() => {
-    onReady(overlay);
-  }, [overlay, onReady]);
-  return null;
-}
-
-function setup(): Overlay {
-  let overlay: Overlay | undefined;
-  renderWithProviders(<Capture onReady={(o) => (overlay = o)} />);
-  if (!overlay) throw new Error('no overlay host');
-  return overlay;
-}
+const setup = (): Overlay => renderOverlayHost().overlay;
 
 function Ask({ title, close }: { title: string; close: Close<string> }) {
   return (

@@ -1,12 +1,9 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
-import { useOverlay, type Overlay } from './overlay';
 import { overlayUpdatePrompt } from './updatePrompt';
-import { renderWithProviders } from '../../test/render';
+import { renderOverlayHost } from '../../test/render';
 import { ApiException } from '../api/apiClient';
 import { AppUpdate } from '../api/models/requests';
-import { FakeUrlLauncher } from '../platform/linking';
 import { UpdateChecker } from '../services/updateChecker';
 
 const DOWNLOAD = 'https://downloads.example.fi/zovizi-2.1.0.apk';
@@ -26,26 +23,8 @@ function release(
   });
 }
 
-function Capture({ onReady }: { onReady: (o: Overlay) => void }) {
-  const overlay = useOverlay();
-  useEffect(() => {
-    onReady(overlay);
-  }, [overlay, onReady]);
-  return null;
-}
-
 function setup() {
-  let overlay: Overlay | undefined;
-  const urlLauncher = new FakeUrlLauncher();
-  renderWithProviders(
-    <Capture
-      onReady={(o) => {
-        overlay = o;
-      }}
-    />,
-    { urlLauncher },
-  );
-  if (!overlay) throw new Error('no overlay');
+  const { overlay, urlLauncher } = renderOverlayHost();
   return { overlay, urlLauncher };
 }
 
