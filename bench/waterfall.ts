@@ -49,17 +49,17 @@ export interface Chain {
   /** The sign-in call, from its start to its end. */
   login: number;
   /**
-   * The sign-in, the profile and the longest of the home tab's four calls, one after the other:
-   * what the network and the stand-in need at the least.
+   * The sign-in, then the longer of the profile and the longest of the home tab's four calls,
+   * which go side by side: what the network and the stand-in need at the least.
    */
   total: number;
-  /** From the end of the last of the home tab's answers to its content on screen. */
+  /** From the last answer the home content waits for (its four and the profile) to it on screen. */
   drawnAfterAnswers: number;
 }
 
 /**
  * The sign-in's chain of calls in one run. The home tab's calls are the clock, the wish round and
- * the first shifts and time-entries calls after the profile (the shifts tab asks for other ranges).
+ * the first shifts and time-entries calls after the sign-in (the shifts tab asks for other ranges).
  */
 export function chainOf(run: SignInRun): Chain {
   const api = run.waterfall.filter((f) => f.kind === 'api').sort((a, b) => a.start - b.start);
@@ -70,12 +70,12 @@ export function chainOf(run: SignInRun): Chain {
   };
   const login = at('/auth/login');
   const me = at('/me', login.end);
-  const home = ['/clock', '/wish-round', '/shifts', '/time-entries'].map((p) => at(p, me.end));
-  const longest = Math.max(...home.map((f) => f.end - f.start));
-  const lastAnswer = Math.max(...home.map((f) => f.end));
+  const home = ['/clock', '/wish-round', '/shifts', '/time-entries'].map((p) => at(p, login.end));
+  const longest = Math.max(me.end - me.start, ...home.map((f) => f.end - f.start));
+  const lastAnswer = Math.max(me.end, ...home.map((f) => f.end));
   return {
     login: login.end - login.start,
-    total: login.end - login.start + (me.end - me.start) + longest,
+    total: login.end - login.start + longest,
     drawnAfterAnswers: run.signInMs - lastAnswer,
   };
 }

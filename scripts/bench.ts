@@ -170,7 +170,7 @@ async function main() {
         yes(signIn <= GOALS.signIn(PAGE_LATENCY_MS)),
       ],
       [
-        '… beyond its chain of calls (sign-in, profile, home)',
+        '… beyond its chain of calls (sign-in, then profile ∥ home)',
         ms(beyondChain),
         `chain ${ms(chain)} (sign-in call ${ms(loginCall)})`,
         times(m(signIns, (r) => r.signInMs / chainOf(r).total)),

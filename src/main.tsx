@@ -8,7 +8,7 @@ import { createStore } from './platform/createStore';
 import type { LocalNotifications } from './platform/localNotifications';
 import { createNotifications } from './platform/notifications';
 import { osVersion } from './platform/osVersion';
-import { prefetchSignedInFrame } from './screens/signedInFrame';
+import { prefetchSignedInFrame, startHomeAhead } from './screens/signedInFrame';
 import { BackgroundSentNotices } from './services/backgroundNotice';
 import { watchBackgroundSend } from './services/backgroundSend';
 import { Session } from './state/session';
@@ -40,6 +40,8 @@ export function main() {
     newKey: randomUUID,
     // The signed-in frame is fetched while the server is asked about the stored sign-in.
     onStoredSignIn: () => void prefetchSignedInFrame().catch(() => undefined),
+    // The home tab's first calls go out beside the profile call instead of after it.
+    onWorkplaceKnown: (slug) => startHomeAhead(session, slug),
   });
   // Phones only: a browser runs nothing while the page is closed.
   const backgroundNotices = backgroundSendTask ? new BackgroundSentNotices(store) : undefined;

@@ -11,6 +11,9 @@ import type { RootStackParamList } from '../navigation';
 import { useSession, useSessionReader } from '../state/SessionScope';
 import { useAppTheme, type AppThemeType } from '../theme/appTheme';
 
+// The web's frame chunk hands it to the session's head start.
+export { startHomeLoad };
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function navTheme(t: AppThemeType): Theme {

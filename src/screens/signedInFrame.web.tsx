@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 
 import { ApiException } from '../api/apiClient';
+import type { Session } from '../state/session';
 import { loadRemainingFonts } from '../theme/useAppFonts';
 import { useMounted } from '../widgets/hooks';
 import { AsyncBody } from '../widgets/ui';
@@ -32,6 +33,14 @@ function load(): Promise<SignedIn> {
 export function prefetchSignedInFrame(): Promise<void> {
   loadRemainingFonts();
   return load().then(() => undefined);
+}
+
+/** Sends the home tab's first calls for this workplace as soon as the frame's code is in. */
+export function startHomeAhead(session: Session, slug: string): void {
+  load().then(
+    (m) => m.startHomeLoad(session, slug),
+    () => undefined,
+  );
 }
 
 /** Draws the frame at once when its code is in, else a progress indicator until it is. */

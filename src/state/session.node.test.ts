@@ -200,6 +200,82 @@ describe('login', () => {
   });
 });
 
+describe("the home tab's head start", () => {
+  type Case = [string, 'login' | 'restore', Record<string, string>, string[], string | null];
+  const stored = (slugs: string[]) => JSON.stringify(profileJson(7, slugs));
+  test.each<Case>([
+    ['a sign-in with one workplace', 'login', {}, ['acme'], 'acme'],
+    [
+      'a sign-in with the last workplace among several',
+      'login',
+      { [COMPANY_KEY]: 'beta' },
+      ['acme', 'beta'],
+      'beta',
+    ],
+    ['a sign-in among several without a last choice', 'login', {}, ['acme', 'beta'], null],
+    [
+      'a start with a stored profile of one workplace',
+      'restore',
+      { [TOKEN_KEY]: 't', [PROFILE_KEY]: stored(['acme']) },
+      ['acme'],
+      'acme',
+    ],
+    [
+      'a start with the last workplace among several',
+      'restore',
+      { [TOKEN_KEY]: 't', [PROFILE_KEY]: stored(['acme', 'beta']), [COMPANY_KEY]: 'beta' },
+      ['acme', 'beta'],
+      'beta',
+    ],
+    ['a start without a stored profile', 'restore', { [TOKEN_KEY]: 't' }, ['acme'], null],
+    [
+      'a start with an unreadable stored profile',
+      'restore',
+      { [TOKEN_KEY]: 't', [PROFILE_KEY]: '{"user":' },
+      ['acme'],
+      null,
+    ],
+    [
+      'a start while a punch waits on the phone',
+      'restore',
+      { [TOKEN_KEY]: 't', [PROFILE_KEY]: stored(['acme']), [QUEUE_KEY]: QUEUED_WITH_KEY },
+      ['acme'],
+      null,
+    ],
+  ])('%s is told its workplace while /me is on its way', async (_, how, values, slugs, expected) => {
+    let answerMe: () => void = () => undefined;
+    const meHeld = new Promise<void>((r) => (answerMe = r));
+    const handle = serviceHandler({
+      login: { body: { token: 'tok-new', ...profileJson(7, slugs) } },
+      me: { body: profileJson(7, slugs) },
+    });
+    server = await startServer(async (req) => {
+      if (req.url.endsWith('/me')) await meHeld;
+      return handle(req);
+    });
+    const told: string[] = [];
+    const session = new Session({
+      store: new MemoryStore(values),
+      defaultServer: server.url,
+      osVersion: () => '14',
+      responseTimeoutMs: 2000,
+      onWorkplaceKnown: (slug) => told.push(slug),
+    });
+    const done = how === 'login' ? session.login('aino@example.fi', 'pw', '') : session.restore();
+    for (let i = 0; i < 100 && !server.requests.some((r) => r.url.endsWith('/me')); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    // The store's reads have all answered by the time the profile call has reached the server.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(told).toEqual(expected === null ? [] : [expected]);
+    answerMe();
+    await done;
+    expect(told).toEqual(expected === null ? [] : [expected]);
+    // What was told is what the sign-in then chooses.
+    for (const slug of told) expect(session.company?.company.slug).toBe(slug);
+  });
+});
+
 describe('choosing the workplace', () => {
   test.each([
     ['one membership, no stored slug', ['acme'], undefined, 'acme'],

@@ -32,6 +32,16 @@ interface SessionDeps {
   newKey?: () => string;
   /** Told once a start finds a stored sign-in, before the server is asked about it. */
   onStoredSignIn?: () => void;
+  /**
+   * Told as soon as a sign-in's token and its likely workplace are known, while the profile call is
+   * still on its way, so that the home tab's first calls can leave beside it.
+   */
+  onWorkplaceKnown?: (slug: string) => void;
+}
+
+/** The membership of the given slug, else the only one, else none. */
+function defaultWorkplace(list: readonly Membership[], slug: string | null): Membership | null {
+  return list.find((m) => m.company.slug === slug) ?? (list.length === 1 ? list[0] : null);
 }
 
 /** The one signed-in state of the program. */
@@ -46,6 +56,7 @@ export class Session extends Observable {
   loading = true;
   private readonly _store: SecureStore;
   private readonly _onStoredSignIn: (() => void) | undefined;
+  private readonly _onWorkplaceKnown: ((slug: string) => void) | undefined;
   private readonly _osVersion: () => string;
   private readonly _allowCleartext: boolean;
 
@@ -53,6 +64,7 @@ export class Session extends Observable {
     super();
     this._store = deps.store;
     this._onStoredSignIn = deps.onStoredSignIn;
+    this._onWorkplaceKnown = deps.onWorkplaceKnown;
     this._osVersion = deps.osVersion;
     this._allowCleartext = deps.allowCleartext ?? true;
     this.client = new ApiClient({
@@ -138,6 +150,8 @@ export class Session extends Observable {
     const token = await tokenRead;
     if (token === null) return;
     this.client.token = token;
+    // Never fails: a store that cannot give the guess's values only loses the head start.
+    void this._likelyStoredWorkplace().catch(() => undefined);
     try {
       const raw = await this.api.meRaw();
       this.profile = Profile.fromJson(raw);
@@ -153,6 +167,26 @@ export class Session extends Observable {
     this.offlineClock.owner = owner;
     await this.offlineClock.adoptUnowned(owner);
     this._selectDefault(await this._store.read(COMPANY_KEY));
+  }
+
+  /**
+   * On a start with a stored sign-in, the workplace the last profile and the last choice point to
+   * is told to the head start while /me is asked. Stored punches are sent before anything loads,
+   * so none is told while any wait. A guess that misses only costs the calls: the tab takes them
+   * over only for the workplace the restore chooses.
+   */
+  private async _likelyStoredWorkplace(): Promise<void> {
+    if (this._onWorkplaceKnown === undefined || this.offlineClock.punches.length > 0) return;
+    const [stored, slug] = await Promise.all([this._store.read(PROFILE_KEY), this._store.read(COMPANY_KEY)]);
+    if (stored === null || this.client.token === null || this.profile !== null) return;
+    let memberships: readonly Membership[];
+    try {
+      memberships = Profile.fromJson(JSON.parse(stored)).memberships;
+    } catch {
+      return;
+    }
+    const m = defaultWorkplace(memberships, slug);
+    if (m !== null) this._onWorkplaceKnown(m.company.slug);
   }
 
   async login(email: string, password: string, server: string): Promise<void> {
@@ -181,7 +215,15 @@ export class Session extends Observable {
     // meanwhile. A failure of either store operation still fails the sign-in.
     const tokenStored = this._store.write(TOKEN_KEY, token);
     const slug = this._store.read(COMPANY_KEY);
-    slug.catch(() => undefined);
+    // The profile of the sign-in answer is the one kept, so the workplace chosen below is known
+    // now, and the home tab's first calls can go out beside the profile call.
+    slug.then(
+      (s) => {
+        const m = defaultWorkplace(profile.memberships, s);
+        if (m !== null && this.client.token === token) this._onWorkplaceKnown?.(m.company.slug);
+      },
+      () => undefined,
+    );
     const profileStored = this._storeProfile();
     try {
       await tokenStored;
@@ -208,8 +250,7 @@ export class Session extends Observable {
   }
 
   private _selectDefault(slug: string | null): void {
-    const list = this.profile?.memberships ?? [];
-    this.company = list.find((m) => m.company.slug === slug) ?? (list.length === 1 ? list[0] : null);
+    this.company = defaultWorkplace(this.profile?.memberships ?? [], slug);
   }
 
   async selectCompany(m: Membership): Promise<void> {

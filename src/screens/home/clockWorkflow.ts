@@ -83,13 +83,14 @@ type HeadStartSession = Pick<Session, 'api' | 'client' | 'company' | 'offlineClo
 const headStartKey = (session: HeadStartSession, slug: string) => `${session.client.token ?? ''}\n${slug}`;
 
 /**
- * Sends the home tab's first calls as the signed-in frame begins to draw, instead of after the whole
- * frame has been drawn and committed; the tab's first load takes them over. Nothing is started
- * without a chosen workplace, or while punches wait, since those are sent before anything loads.
+ * Sends the home tab's first calls before the tab asks for them (beside the sign-in's profile call,
+ * or as the signed-in frame begins to draw); the tab's first load takes them over when they are
+ * for its workplace. Nothing is started without a workplace, or while punches wait, since those are
+ * sent before anything loads.
  */
-export function startHomeLoad(session: HeadStartSession): void {
-  const slug = session.company?.company.slug;
-  if (slug === undefined || session.offlineClock.pendingFor(slug).length > 0) return;
+export function startHomeLoad(session: HeadStartSession, slug = session.company?.company.slug): void {
+  if (slug === undefined || session.client.token === null) return;
+  if (session.offlineClock.pendingFor(slug).length > 0) return;
   const key = headStartKey(session, slug);
   if (headStart?.key === key && Date.now() - headStart.at < HEAD_START_MS) return;
   const data = homeCalls(session.api, slug, new Date());
