@@ -44,6 +44,20 @@ function defaultWorkplace(list: readonly Membership[], slug: string | null): Mem
   return list.find((m) => m.company.slug === slug) ?? (list.length === 1 ? list[0] : null);
 }
 
+/**
+ * The workplace a sign-in in progress will open, known once the sign-in has answered and before
+ * the session notifies: the signed-in frame can be drawn out of sight meanwhile.
+ */
+export class SignInAhead extends Observable {
+  workplace: Membership | null = null;
+
+  set(m: Membership | null): void {
+    if (m === this.workplace) return;
+    this.workplace = m;
+    this.notify();
+  }
+}
+
 /** The one signed-in state of the program. */
 export class Session extends Observable {
   readonly client: ApiClient;
@@ -51,6 +65,7 @@ export class Session extends Observable {
   readonly offlineClock: OfflineClock;
   readonly roster: RosterCache;
   readonly reminders: Reminders;
+  readonly ahead = new SignInAhead();
   profile: Profile | null = null;
   company: Membership | null = null;
   loading = true;
@@ -220,17 +235,32 @@ export class Session extends Observable {
     slug.then(
       (s) => {
         const m = defaultWorkplace(profile.memberships, s);
-        if (m !== null && this.client.token === token) this._onWorkplaceKnown?.(m.company.slug);
+        if (m === null || this.client.token !== token) return;
+        this._onWorkplaceKnown?.(m.company.slug);
+        // The one the sign-in chooses below, since its profile is the one kept.
+        this.company = m;
+        this.ahead.set(m);
       },
       () => undefined,
     );
     const profileStored = this._storeProfile();
     try {
-      await tokenStored;
+      try {
+        await tokenStored;
+      } finally {
+        await profileStored;
+      }
+      this._selectDefault(await slug);
+    } catch (e) {
+      // Half a sign-in is none: nothing of it stays in memory to be drawn.
+      this.client.token = null;
+      this.profile = null;
+      this.company = null;
+      this.offlineClock.owner = null;
+      throw e;
     } finally {
-      await profileStored;
+      this.ahead.set(null);
     }
-    this._selectDefault(await slug);
     this.notify();
   }
 
