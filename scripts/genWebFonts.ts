@@ -12,6 +12,7 @@ import path from 'node:path';
 import subsetFont from 'subset-font';
 
 import { sourceFiles } from './sourceFiles';
+import { headOpenScript } from '../src/platform/secureStoreWeb';
 import { FONT_WEIGHTS, faceName, type FontFamily, type FontWeight } from '../src/theme/fonts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -127,6 +128,8 @@ ${preloads.join('\n')}
     <style id="nz-fonts">
       ${faces.map(fontFace).join('\n      ')}
     </style>
+    <!-- The web store's database opens while the script is fetched (src/platform/secureStoreWeb.ts). -->
+    <script>${headOpenScript()}</script>
     <!-- react-native-web's reset: the page and the root fill the window, the body does not scroll. -->
     <style id="expo-reset">
       html, body { height: 100%; }

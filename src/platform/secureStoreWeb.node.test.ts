@@ -1,10 +1,12 @@
-import { browserIndexedDb, openEarly } from './secureStoreWeb';
+import { browserIndexedDb, headOpenScript, openEarly } from './secureStoreWeb';
 
 /** An IndexedDB stand-in that answers each open with the next outcome, and every read with nothing. */
 function fakeIndexedDb(outcomes: ('fails' | 'opens')[]) {
   const opens: string[] = [];
+  const created: string[] = [];
   const db = {
-    objectStoreNames: { contains: () => true },
+    objectStoreNames: { contains: (name: string) => created.includes(name) },
+    createObjectStore: (name: string) => created.push(name),
     transaction: () => ({
       objectStore: () => ({
         get: () => {
@@ -19,20 +21,39 @@ function fakeIndexedDb(outcomes: ('fails' | 'opens')[]) {
     open(name: string) {
       opens.push(name);
       const outcome = outcomes.shift() ?? 'opens';
-      const r: { result?: unknown; error?: unknown; onsuccess?: () => void; onerror?: () => void } = {};
+      const r: {
+        result?: unknown;
+        error?: unknown;
+        onsuccess?: () => void;
+        onerror?: () => void;
+        onupgradeneeded?: () => void;
+      } = {};
       queueMicrotask(() => {
         if (outcome === 'fails') {
           r.error = new Error('open refused');
           r.onerror?.();
         } else {
           r.result = db;
+          if (created.length === 0) r.onupgradeneeded?.();
           r.onsuccess?.();
         }
       });
       return r;
     },
   };
-  return { factory: factory as unknown as IDBFactory, opens };
+  return { factory: factory as unknown as IDBFactory, opens, created };
+}
+
+/** Runs the page's head script as the browser would, with `idb` as the window's IndexedDB. */
+function runHeadScript(idb: IDBFactory) {
+  const g = globalThis as { window?: unknown };
+  globalThis.indexedDB = idb;
+  g.window = globalThis;
+  try {
+    new Function(headOpenScript())();
+  } finally {
+    delete g.window;
+  }
 }
 
 describe('the early open of the web store', () => {
@@ -55,13 +76,32 @@ describe('the early open of the web store', () => {
     expect(idb.opens).toHaveLength(2);
   });
 
-  test('a failed early open fails the first use and is tried again on the next', async () => {
+  test.each([
+    ['the script', false],
+    ['the page head', true],
+  ])('a failed early open from %s fails the first use and is tried again on the next', async (_, head) => {
     const idb = fakeIndexedDb(['fails', 'opens']);
     globalThis.indexedDB = idb.factory;
+    if (head) runHeadScript(idb.factory);
     openEarly();
     const store = browserIndexedDb();
     await expect(store.get('records', 'a')).rejects.toThrow('open refused');
     await expect(store.get('records', 'a')).resolves.toBeUndefined();
     expect(idb.opens).toHaveLength(2);
+  });
+
+  test("the open begun by the page's head is taken over, with the stores the script's own would make", async () => {
+    const head = fakeIndexedDb(['opens']);
+    runHeadScript(head.factory);
+    const own = fakeIndexedDb(['opens']);
+    globalThis.indexedDB = own.factory;
+    await browserIndexedDb('norvu_vedora', own.factory).get('records', 'a');
+    openEarly();
+    await expect(browserIndexedDb().get('records', 'a')).resolves.toBeUndefined();
+    expect(head.opens).toEqual(['norvu_vedora']);
+    expect(head.created).toEqual(own.created);
+    expect(own.created).toEqual(['keys', 'records']);
+    // The script's own open went to the explicit store above only.
+    expect(own.opens).toHaveLength(1);
   });
 });

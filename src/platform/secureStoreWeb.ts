@@ -32,31 +32,59 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+const STORE_NAMES: readonly IdbStoreName[] = ['keys', 'records'];
+const BLOCKED = 'IndexedDB is blocked by another tab';
+
 function openDatabase(name: string, idb: IDBFactory | undefined): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
     if (!idb) throw new Error('IndexedDB is not available');
     const r = idb.open(name, DB_VERSION);
     r.onupgradeneeded = () => {
-      for (const store of ['keys', 'records'] as const) {
+      for (const store of STORE_NAMES) {
         if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
       }
     };
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
-    r.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    r.onblocked = () => reject(new Error(BLOCKED));
   });
+}
+
+/** Where the page's head script leaves the open it started. */
+const HEAD_OPENING = '__nzOpening';
+
+/**
+ * The page's inline head script: the same open as above, started while the script is still being
+ * fetched. The browser moves an open on only between tasks, and evaluating the script is one long
+ * task, so an open asked for from the script itself is answered only well after it.
+ */
+export function headOpenScript(): string {
+  const q = JSON.stringify;
+  return (
+    `(function(){if(!window.indexedDB)return;var r=indexedDB.open(${q(DB_NAME)},${DB_VERSION});` +
+    `var p=new Promise(function(ok,no){` +
+    `r.onupgradeneeded=function(){${q(STORE_NAMES)}.forEach(function(s){` +
+    `if(!r.result.objectStoreNames.contains(s))r.result.createObjectStore(s)})};` +
+    `r.onsuccess=function(){ok(r.result)};r.onerror=function(){no(r.error)};` +
+    `r.onblocked=function(){no(new Error(${q(BLOCKED)}))}});` +
+    `p.catch(function(){});window.${HEAD_OPENING}=p})();`
+  );
 }
 
 let earlyOpening: Promise<IDBDatabase> | null = null;
 
 /**
- * Starts opening the app's database before anything else of the script runs: a first open in a
- * fresh browser takes tens of milliseconds, which the restore would otherwise wait for after the
- * whole script has been evaluated. The first store made with the defaults takes it over.
+ * Starts opening the app's database before anything else of the script runs, or takes over the
+ * open the page's head began: a first open in a fresh browser takes tens of milliseconds, which
+ * the restore would otherwise wait for after the whole script has been evaluated. The first store
+ * made with the defaults takes it over.
  */
 export function openEarly(): void {
   if (earlyOpening !== null || !globalThis.indexedDB) return;
-  earlyOpening = openDatabase(DB_NAME, globalThis.indexedDB);
+  const g = globalThis as { [HEAD_OPENING]?: Promise<IDBDatabase> };
+  const fromHead = g[HEAD_OPENING];
+  delete g[HEAD_OPENING];
+  earlyOpening = fromHead instanceof Promise ? fromHead : openDatabase(DB_NAME, globalThis.indexedDB);
   // A failure is met, and reported, where the store is first used.
   earlyOpening.catch(() => undefined);
 }
