@@ -189,6 +189,31 @@ describe('login', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 
+  test('a last workplace read that answers only after the sign-in failed leaves nothing behind', async () => {
+    const url = await serve();
+    let answerRead: () => void = () => undefined;
+    const readHeld = new Promise<void>((r) => (answerRead = r));
+    class Store extends MemoryStore {
+      async read(key: string) {
+        if (key === COMPANY_KEY) await readHeld;
+        return super.read(key);
+      }
+    }
+    const store = new Store();
+    store.failNext('write', new Error('keychain locked'), TOKEN_KEY);
+    const told: string[] = [];
+    const session = new Session({
+      store,
+      defaultServer: url,
+      osVersion: () => '14',
+      onWorkplaceKnown: (s) => told.push(s),
+    });
+    await expect(session.login('aino@example.fi', 'pw', '')).rejects.toThrow('keychain locked');
+    answerRead();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([told, session.ahead.workplace, session.company, session.profile]).toEqual([[], null, null, null]);
+  });
+
   test('does not adopt punches without owner', async () => {
     const url = await serve();
     const store = new MemoryStore({ [QUEUE_KEY]: QUEUED });

@@ -193,7 +193,7 @@ export class Session extends Observable {
   private async _likelyStoredWorkplace(): Promise<void> {
     if (this._onWorkplaceKnown === undefined || this.offlineClock.punches.length > 0) return;
     const [stored, slug] = await Promise.all([this._store.read(PROFILE_KEY), this._store.read(COMPANY_KEY)]);
-    if (stored === null || this.client.token === null || this.profile !== null) return;
+    if (stored === null || !this.loading || this.client.token === null || this.profile !== null) return;
     let memberships: readonly Membership[];
     try {
       memberships = Profile.fromJson(JSON.parse(stored)).memberships;
@@ -231,11 +231,13 @@ export class Session extends Observable {
     const tokenStored = this._store.write(TOKEN_KEY, token);
     const slug = this._store.read(COMPANY_KEY);
     // The profile of the sign-in answer is the one kept, so the workplace chosen below is known
-    // now, and the home tab's first calls can go out beside the profile call.
+    // now, and the home tab's first calls can go out beside the profile call. A read that answers
+    // only after the sign-in has failed tells nothing.
+    let ended = false;
     slug.then(
       (s) => {
         const m = defaultWorkplace(profile.memberships, s);
-        if (m === null || this.client.token !== token) return;
+        if (m === null || ended) return;
         this._onWorkplaceKnown?.(m.company.slug);
         // The one the sign-in chooses below, since its profile is the one kept.
         this.company = m;
@@ -259,6 +261,7 @@ export class Session extends Observable {
       this.offlineClock.owner = null;
       throw e;
     } finally {
+      ended = true;
       this.ahead.set(null);
     }
     this.notify();
