@@ -279,8 +279,13 @@ describe("the home tab's head start", () => {
       return handle(req);
     });
     const told: string[] = [];
+    // Each key is read once: the guess and the steps after /me share their reads.
+    const asked: string[] = [];
+    const store = new MemoryStore(values);
+    const read = store.read.bind(store);
+    store.read = (key) => (asked.push(key), read(key));
     const session = new Session({
-      store: new MemoryStore(values),
+      store,
       defaultServer: server.url,
       osVersion: () => '14',
       responseTimeoutMs: 2000,
@@ -298,6 +303,7 @@ describe("the home tab's head start", () => {
     expect(told).toEqual(expected === null ? [] : [expected]);
     // What was told is what the sign-in then chooses.
     for (const slug of told) expect(session.company?.company.slug).toBe(slug);
+    expect(asked.filter((k, i) => asked.indexOf(k) !== i)).toEqual([]);
   });
 });
 

@@ -165,15 +165,22 @@ export class Session extends Observable {
     const token = await tokenRead;
     if (token === null) return;
     this.client.token = token;
+    // Read once, while /me is asked: the head start guesses from both, and the steps below use
+    // them (the stored profile only offline, when /me has written nothing over it). Each is
+    // waited for where its step needs it.
+    const storedProfile = this._store.read(PROFILE_KEY);
+    const lastWorkplace = this._store.read(COMPANY_KEY);
+    storedProfile.catch(() => undefined);
+    lastWorkplace.catch(() => undefined);
     // Never fails: a store that cannot give the guess's values only loses the head start.
-    void this._likelyStoredWorkplace().catch(() => undefined);
+    void this._tellLikelyWorkplace(storedProfile, lastWorkplace).catch(() => undefined);
     try {
       const raw = await this.api.meRaw();
       this.profile = Profile.fromJson(raw);
       await this._store.write(PROFILE_KEY, JSON.stringify(raw));
     } catch (e) {
       if (!isNoConnection(e)) throw e;
-      const stored = await this._store.read(PROFILE_KEY);
+      const stored = await storedProfile;
       if (stored === null) throw e;
       this.profile = Profile.fromJson(JSON.parse(stored));
     }
@@ -181,7 +188,7 @@ export class Session extends Observable {
     if (owner === null) throw new Error('restored without a profile');
     this.offlineClock.owner = owner;
     await this.offlineClock.adoptUnowned(owner);
-    this._selectDefault(await this._store.read(COMPANY_KEY));
+    this._selectDefault(await lastWorkplace);
   }
 
   /**
@@ -190,9 +197,12 @@ export class Session extends Observable {
    * so none is told while any wait. A guess that misses only costs the calls: the tab takes them
    * over only for the workplace the restore chooses.
    */
-  private async _likelyStoredWorkplace(): Promise<void> {
+  private async _tellLikelyWorkplace(
+    storedProfile: Promise<string | null>,
+    lastWorkplace: Promise<string | null>,
+  ): Promise<void> {
     if (this._onWorkplaceKnown === undefined || this.offlineClock.punches.length > 0) return;
-    const [stored, slug] = await Promise.all([this._store.read(PROFILE_KEY), this._store.read(COMPANY_KEY)]);
+    const [stored, slug] = await Promise.all([storedProfile, lastWorkplace]);
     if (stored === null || !this.loading || this.client.token === null || this.profile !== null) return;
     let memberships: readonly Membership[];
     try {
