@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialMetrics } from './platform/initialMetrics';
 import { PlatformProvider } from './platform/PlatformContext';
 import { AuthGate } from './screens/AuthGate';
 import type { BackgroundSentNotices } from './services/backgroundNotice';
@@ -30,7 +31,7 @@ export function NorvuVedoraApp({
   const ready = useAppFonts();
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <NativeRoot>
         <PlatformProvider>
           <SessionScope session={session} backgroundNotices={backgroundNotices}>
