@@ -13,6 +13,7 @@ import subsetFont from 'subset-font';
 
 import { sourceFiles } from './sourceFiles';
 import { headOpenScript } from '../src/platform/secureStoreWeb';
+import { START_READS } from '../src/state/startReads';
 import { FONT_WEIGHTS, faceName, type FontFamily, type FontWeight } from '../src/theme/fonts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -128,8 +129,8 @@ ${preloads.join('\n')}
     <style id="nz-fonts">
       ${faces.map(fontFace).join('\n      ')}
     </style>
-    <!-- The web store's database opens while the script is fetched (src/platform/secureStoreWeb.ts). -->
-    <script>${headOpenScript()}</script>
+    <!-- The web store's database opens, and a start's reads begin, while the script is fetched (src/platform/secureStoreWeb.ts). -->
+    <script>${headOpenScript(START_READS)}</script>
     <!-- react-native-web's reset: the page and the root fill the window, the body does not scroll. -->
     <style id="expo-reset">
       html, body { height: 100%; }

@@ -50,16 +50,24 @@ function openDatabase(name: string, idb: IDBFactory | undefined): Promise<IDBDat
   });
 }
 
-/** Where the page's head script leaves the open it started. */
+/** Where the page's head script leaves the open it started, and the reads it began. */
 const HEAD_OPENING = '__nzOpening';
+const HEAD_READS = '__nzReads';
+
+const readName = (store: IdbStoreName, key: string) => `${store}/${key}`;
 
 /**
  * The page's inline head script: the same open as above, started while the script is still being
- * fetched. The browser moves an open on only between tasks, and evaluating the script is one long
- * task, so an open asked for from the script itself is answered only well after it.
+ * fetched, and the reads of `records` (and of the records' key) in one transaction once it is open.
+ * The browser moves IndexedDB on only between tasks, and evaluating the script is one long task, so
+ * an open or a read asked for from the script itself is answered only well after it.
  */
-export function headOpenScript(): string {
+export function headOpenScript(records: readonly string[] = []): string {
   const q = JSON.stringify;
+  const reads: [IdbStoreName, string][] = [
+    ['keys', KEY_ID],
+    ...records.map((k) => ['records', k] as [IdbStoreName, string]),
+  ];
   return (
     `(function(){if(!window.indexedDB)return;var r=indexedDB.open(${q(DB_NAME)},${DB_VERSION});` +
     `var p=new Promise(function(ok,no){` +
@@ -67,24 +75,38 @@ export function headOpenScript(): string {
     `if(!r.result.objectStoreNames.contains(s))r.result.createObjectStore(s)})};` +
     `r.onsuccess=function(){ok(r.result)};r.onerror=function(){no(r.error)};` +
     `r.onblocked=function(){no(new Error(${q(BLOCKED)}))}});` +
-    `p.catch(function(){});window.${HEAD_OPENING}=p})();`
+    `p.catch(function(){});window.${HEAD_OPENING}=p;` +
+    `var w=[],m={};${q(reads)}.forEach(function(x){var v=new Promise(function(ok,no){w.push([x,ok,no])});` +
+    `v.catch(function(){});m[x[0]+"/"+x[1]]=v});window.${HEAD_READS}=m;` +
+    `p.then(function(d){var t=d.transaction(${q(STORE_NAMES)},"readonly");w.forEach(function(y){` +
+    `var g=t.objectStore(y[0][0]).get(y[0][1]);g.onsuccess=function(){y[1](g.result)};` +
+    `g.onerror=function(){y[2](g.error)}})}).catch(function(e){w.forEach(function(y){y[2](e)})})})();`
   );
 }
 
 let earlyOpening: Promise<IDBDatabase> | null = null;
+let earlyReads: Map<string, Promise<unknown>> | null = null;
 
 /**
  * Starts opening the app's database before anything else of the script runs, or takes over the
- * open the page's head began: a first open in a fresh browser takes tens of milliseconds, which
- * the restore would otherwise wait for after the whole script has been evaluated. The first store
- * made with the defaults takes it over.
+ * open and the reads the page's head began: a first open in a fresh browser takes tens of
+ * milliseconds, which the restore would otherwise wait for after the whole script has been
+ * evaluated. The first store made with the defaults takes them over.
  */
 export function openEarly(): void {
   if (earlyOpening !== null || !globalThis.indexedDB) return;
-  const g = globalThis as { [HEAD_OPENING]?: Promise<IDBDatabase> };
+  const g = globalThis as {
+    [HEAD_OPENING]?: Promise<IDBDatabase>;
+    [HEAD_READS]?: Record<string, Promise<unknown>>;
+  };
   const fromHead = g[HEAD_OPENING];
+  const headReads = g[HEAD_READS];
   delete g[HEAD_OPENING];
+  delete g[HEAD_READS];
   earlyOpening = fromHead instanceof Promise ? fromHead : openDatabase(DB_NAME, globalThis.indexedDB);
+  if (fromHead instanceof Promise && typeof headReads === 'object' && headReads !== null) {
+    earlyReads = new Map(Object.entries(headReads).filter(([, v]) => v instanceof Promise));
+  }
   // A failure is met, and reported, where the store is first used.
   earlyOpening.catch(() => undefined);
 }
@@ -97,8 +119,26 @@ export function browserIndexedDb(name: string = DB_NAME, factory?: IDBFactory): 
       opening = null;
       throw e;
     });
+    // Met where it is awaited; a first read that the head answered may find it gone, and open again.
+    opening.catch(() => undefined);
     earlyOpening = null;
   }
+  // What the head read is the answer to the first read of its key, unless the key is written or
+  // deleted first; a head read that failed is asked again, after a failed open with an open of its own.
+  let ahead: Map<string, Promise<unknown>> | null = null;
+  if (name === DB_NAME && factory === undefined && earlyReads !== null) {
+    ahead = earlyReads;
+    earlyReads = null;
+  }
+  // The head's reads carry their own handlers, so one dropped unanswered is no unhandled failure.
+  const dropAhead = (store: IdbStoreName, key: string): void => {
+    ahead?.delete(readName(store, key));
+  };
+  const takeAhead = (store: IdbStoreName, key: string): Promise<unknown> | undefined => {
+    const read = ahead?.get(readName(store, key));
+    dropAhead(store, key);
+    return read;
+  };
   const db = (): Promise<IDBDatabase> => {
     opening ??= openDatabase(name, factory ?? globalThis.indexedDB).catch((e: unknown) => {
       opening = null;
@@ -108,20 +148,31 @@ export function browserIndexedDb(name: string = DB_NAME, factory?: IDBFactory): 
   };
   return {
     async get(store, key) {
+      const early = takeAhead(store, key);
+      if (early !== undefined) {
+        try {
+          return await early;
+        } catch {
+          // Asked again below.
+        }
+      }
       const tx = (await db()).transaction(store, 'readonly');
       return request(tx.objectStore(store).get(key));
     },
     async put(store, key, value) {
+      dropAhead(store, key);
       const tx = (await db()).transaction(store, 'readwrite');
       tx.objectStore(store).put(value, key);
       await done(tx);
     },
     async delete(store, key) {
+      dropAhead(store, key);
       const tx = (await db()).transaction(store, 'readwrite');
       tx.objectStore(store).delete(key);
       await done(tx);
     },
     async putIfAbsent(store, key, value) {
+      dropAhead(store, key);
       const tx = (await db()).transaction(store, 'readwrite');
       const os = tx.objectStore(store);
       let result: unknown;
