@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialMetrics } from './platform/initialMetrics';
-import { PlatformProvider } from './platform/PlatformContext';
+import { PlatformProvider } from './platform/PlatformScope';
 import { AuthGate } from './screens/AuthGate';
 import type { BackgroundSentNotices } from './services/backgroundNotice';
 import type { Session } from './state/session';

@@ -91,3 +91,45 @@ test('neither the client nor its interface libraries use the animated lists', ()
     .filter((f) => /Animated\.(FlatList|SectionList)\b/.test(readFileSync(f, 'utf8')));
   expect(users.map((f) => path.relative(ROOT, f))).toEqual([]);
 });
+
+/** The packages the web start's own modules import, following their static imports from index.ts. */
+function webStartPackages(): Set<string> {
+  const seen = new Set<string>();
+  const packages = new Set<string>();
+  const resolve = (from: string, spec: string): string | null => {
+    const base = path.resolve(path.dirname(from), spec);
+    for (const ext of ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '/index.ts', '/index.tsx']) {
+      if (existsSync(base + ext)) return base + ext;
+    }
+    return existsSync(base) && !base.endsWith('/') ? base : null;
+  };
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    if (!/\.(tsx?|js)$/.test(file)) return;
+    // Static imports and re-exports only: `import type` is gone from the bundle, `import()` is a chunk.
+    const source = readFileSync(file, 'utf8');
+    for (const m of source.matchAll(
+      /^(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm,
+    )) {
+      const spec = m[1];
+      if (spec.startsWith('.')) {
+        const next = resolve(file, spec);
+        if (next !== null) visit(next);
+      } else {
+        packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+      }
+    }
+  };
+  visit(path.join(ROOT, 'index.ts'));
+  return packages;
+}
+
+test('the web start loads neither the signed-in navigation nor the device modules its screens use', () => {
+  const packages = webStartPackages();
+  // The walk itself works: the sign-in screen's toolkit is there.
+  expect(packages).toContain('react-native-paper');
+  for (const later of ['@react-navigation/native', 'expo-location', 'expo-clipboard', 'expo-linking']) {
+    expect([...packages]).not.toContain(later);
+  }
+});

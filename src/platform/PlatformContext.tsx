@@ -1,21 +1,14 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-
 import { createExpoClipboard, type Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import { createConnectivity } from './createConnectivity';
 import { createExpoGeolocation, type GeolocationAdapter } from './geolocation';
 import { createExpoUrlLauncher, type UrlLauncher } from './linking';
+import { type PlatformAdapters, useInjectedAdapters } from './PlatformScope';
 
-interface PlatformAdapters {
-  urlLauncher: UrlLauncher;
-  clipboard: Clipboard;
-  geolocation: GeolocationAdapter;
-  connectivity: Connectivity;
-}
-
-const PlatformContext = createContext<PlatformAdapters | null>(null);
+export { PlatformProvider, type PlatformProviderProps } from './PlatformScope';
 
 // Created on first use only, so that tests which inject every fake never touch the device modules.
+// Only the signed-in screens use these hooks, so on the web the device modules come with their chunk.
 const defaults: Partial<PlatformAdapters> = {};
 function defaultOf<K extends keyof PlatformAdapters>(
   key: K,
@@ -24,51 +17,18 @@ function defaultOf<K extends keyof PlatformAdapters>(
   return (defaults[key] ??= make());
 }
 
-export interface PlatformProviderProps {
-  urlLauncher?: UrlLauncher;
-  clipboard?: Clipboard;
-  geolocation?: GeolocationAdapter;
-  connectivity?: Connectivity;
-  children?: ReactNode;
-}
-
-export function PlatformProvider({
-  urlLauncher,
-  clipboard,
-  geolocation,
-  connectivity,
-  children,
-}: PlatformProviderProps) {
-  const value = useMemo<PlatformAdapters>(
-    () => ({
-      urlLauncher: urlLauncher ?? defaultOf('urlLauncher', createExpoUrlLauncher),
-      clipboard: clipboard ?? defaultOf('clipboard', createExpoClipboard),
-      geolocation: geolocation ?? defaultOf('geolocation', createExpoGeolocation),
-      connectivity: connectivity ?? defaultOf('connectivity', createConnectivity),
-    }),
-    [urlLauncher, clipboard, geolocation, connectivity],
-  );
-  return <PlatformContext.Provider value={value}>{children}</PlatformContext.Provider>;
-}
-
-function usePlatform(): PlatformAdapters {
-  const adapters = useContext(PlatformContext);
-  if (!adapters) throw new Error('PlatformProvider is missing above this component');
-  return adapters;
-}
-
 export function useUrlLauncher(): UrlLauncher {
-  return usePlatform().urlLauncher;
+  return useInjectedAdapters().urlLauncher ?? defaultOf('urlLauncher', createExpoUrlLauncher);
 }
 
 export function useClipboard(): Clipboard {
-  return usePlatform().clipboard;
+  return useInjectedAdapters().clipboard ?? defaultOf('clipboard', createExpoClipboard);
 }
 
 export function useGeolocation(): GeolocationAdapter {
-  return usePlatform().geolocation;
+  return useInjectedAdapters().geolocation ?? defaultOf('geolocation', createExpoGeolocation);
 }
 
 export function useConnectivity(): Connectivity {
-  return usePlatform().connectivity;
+  return useInjectedAdapters().connectivity ?? defaultOf('connectivity', createConnectivity);
 }
