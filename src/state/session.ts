@@ -225,6 +225,11 @@ export class Session extends Observable {
       // sign-in still remembers the address without the store's latency delaying the request.
       remembered = this._store.write(SERVER_KEY, address);
     }
+    // The last workplace is read while the request is on its way (nothing writes it meanwhile), so
+    // that the home tab's first calls can go out as soon as the answer is in. A failed sign-in
+    // leaves its outcome unread.
+    const slug = this._store.read(COMPANY_KEY);
+    slug.catch(() => undefined);
     let answer: Awaited<ReturnType<VivoveDed['login']>>;
     try {
       answer = await this.api.login(email.trim(), password, this._deviceName());
@@ -235,11 +240,9 @@ export class Session extends Observable {
     this.client.token = token;
     this.profile = profile;
     this.offlineClock.owner = this.punchOwner;
-    // Storing the token, asking for the profile and reading the last workplace go on at the same
-    // time: the profile call needs only the token in memory, and nothing else writes the workplace
-    // meanwhile. A failure of either store operation still fails the sign-in.
+    // Storing the token and asking for the profile go on at the same time: the profile call needs
+    // only the token in memory. A failure of either store operation still fails the sign-in.
     const tokenStored = this._store.write(TOKEN_KEY, token);
-    const slug = this._store.read(COMPANY_KEY);
     // The profile of the sign-in answer is the one kept, so the workplace chosen below is known
     // now, and the home tab's first calls can go out beside the profile call. A read that answers
     // only after the sign-in has failed tells nothing.
