@@ -37,9 +37,14 @@ export function installMarks(): void {
     Array.from(document.querySelectorAll('[role="button"][aria-label="Kirjaudu"]')).some(
       (el) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled'),
     );
+  // Drawn is not shown: the signed-in frame may be drawn out of sight while the sign-in ends.
   const homeShown = () => {
     const list = document.querySelector('[data-testid="home-list"]');
-    return list !== null && (list.textContent ?? '').includes('Tulevat vuorot');
+    return (
+      list !== null &&
+      (list.textContent ?? '').includes('Tulevat vuorot') &&
+      list.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    );
   };
   const check = () => {
     const t = performance.now();

@@ -9,17 +9,21 @@ import { MemoryStore } from '../platform/memoryStore';
 import { TOKEN_KEY } from '../state/session';
 
 // What the gate decides is all that is looked at: the frame stands in as a marker that counts its
-// draws and tells when it is on screen (effects run only then).
+// draws and how often it was told that it is on screen.
 const mockFrame = { draws: 0, shown: 0 };
 jest.mock('./signedInFrame', () => ({
   prefetchSignedInFrame: () => Promise.resolve(),
   SignedInFrame: function Frame() {
-    const { useEffect: useMockEffect } = jest.requireActual<typeof import('react')>('react');
+    const { useCallback: useMockCallback } = jest.requireActual<typeof import('react')>('react');
     const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { useEffectWhenShown } =
+      jest.requireActual<typeof import('../widgets/frameShown')>('../widgets/frameShown');
     mockFrame.draws++;
-    useMockEffect(() => {
-      mockFrame.shown++;
-    }, []);
+    useEffectWhenShown(
+      useMockCallback(() => {
+        mockFrame.shown++;
+      }, []),
+    );
     return <MockText>kehys</MockText>;
   },
 }));
@@ -57,9 +61,12 @@ describe('AuthGate during a sign-in', () => {
       expect(mockFrame.draws > 0).toBe(ahead);
       expect(mockFrame.shown).toBe(0);
       expect(screen.getByRole('button', { name: 'Kirjaudu' })).toBeTruthy();
+      const drawn = mockFrame.draws;
 
       await act(async () => me.resolve(profileJson()));
       await waitFor(() => expect(mockFrame.shown).toBe(1));
+      // Shown as drawn out of sight, not drawn again.
+      if (ahead) expect(mockFrame.draws).toBe(drawn);
       expect(screen.queryByRole('button', { name: 'Kirjaudu' })).toBeNull();
       expect(session.ahead.workplace).toBeNull();
     },

@@ -1,10 +1,11 @@
-import { Activity, useEffect } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { prefetchSignedInFrame, SignedInFrame } from './signedInFrame';
 import { useObserved, useSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
+import { FrameShown, FrameVisibility } from '../widgets/frameShown';
 import { afterPaint } from '../widgets/tabStart';
 
 /**
@@ -35,21 +36,42 @@ export function AuthGate({ drawAhead = DRAW_AHEAD }: { drawAhead?: boolean }) {
     );
   }
   // A sign-in still on its way keeps its screen; its frame, once the workplace is known, is drawn
-  // hidden beside it and only shown when the session tells that the sign-in is done.
+  // out of sight over it and shown when the session tells that the sign-in is done. It is laid out
+  // and its effects run meanwhile, so the home tab takes its first answers while hidden and showing
+  // it changes one style, not the whole tree.
   const signingIn = session.ahead.workplace !== null;
   const signedIn = session.profile !== null && !signingIn;
   const frame = signedIn ? 'visible' : drawAhead && signingIn ? 'hidden' : null;
   return (
     <>
       {!signedIn && <LoginScreen />}
-      {frame !== null && (
-        // The workplace picker or the shell, in the signed-in client's own navigation.
-        <Activity mode={frame}>
-          <SignedInFrame />
-        </Activity>
-      )}
+      {frame !== null && <Frame hidden={frame === 'hidden'} drawAhead={drawAhead} />}
     </>
   );
 }
 
-const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** The frame, drawn once for its whole life; showing it tells its listeners and draws it no more. */
+function Frame({ hidden, drawAhead }: { hidden: boolean; drawAhead: boolean }) {
+  const [visibility] = useState(() => new FrameVisibility(!hidden));
+  const [frame] = useState(() => (
+    <FrameShown.Provider value={visibility}>
+      <SignedInFrame />
+    </FrameShown.Provider>
+  ));
+  useEffect(() => {
+    if (!hidden) visibility.show();
+  }, [hidden, visibility]);
+  if (!drawAhead) return frame;
+  // The same box before and after, so that showing it lays nothing out again.
+  return (
+    <View style={[StyleSheet.absoluteFill, hidden && styles.outOfSight]} aria-hidden={hidden}>
+      {frame}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Web only (see DRAW_AHEAD): laid out but not painted, not hit and not read out.
+  outOfSight: { visibility: 'hidden', pointerEvents: 'none' } as ViewStyle,
+});

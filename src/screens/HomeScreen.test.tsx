@@ -23,9 +23,9 @@ jest.mock('../state/SessionScope', () => {
   const actual = jest.requireActual('../state/SessionScope');
   return {
     ...actual,
-    useSession: () => {
+    useSignedInSession: () => {
       mockRenders.tab++;
-      return actual.useSession();
+      return actual.useSignedInSession();
     },
   };
 });

@@ -18,8 +18,9 @@ import type { Shift, TimeEntry } from '../api/models/schedule';
 import { pushForResult, type RootNav } from '../navigation';
 import { useGeolocation } from '../platform/PlatformContext';
 import { LocationService } from '../services/locationService';
-import { useObserved, useOfflineClock, useSession, useSessionReader } from '../state/SessionScope';
+import { useObserved, useOfflineClock, useSignedInSession, useSessionReader } from '../state/SessionScope';
 import { floatingTabBarHeight } from '../widgets/FloatingTabBar';
+import { useFrameShown } from '../widgets/frameShown';
 import { useInterval, useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useOverlay } from '../widgets/overlay';
 import { usePullToRefresh } from '../widgets/pullToRefresh';
@@ -48,7 +49,7 @@ export interface HomeScreenProps {
 /** The first tab: a view over the clock workflow, its load and its two timers. */
 export function HomeScreen(props: HomeScreenProps) {
   const { onShowAllShifts, onOpenShifts, onCalendar } = props;
-  const session = useSession();
+  const session = useSignedInSession();
   const reader = useSessionReader();
   const offlineClock = useOfflineClock();
   const overlay = useOverlay();
@@ -75,11 +76,18 @@ export function HomeScreen(props: HomeScreenProps) {
     if (mounted.current) setNow(Date.now());
   };
 
-  const [snapshot, refresh] = useLoad(async () => {
-    const data = await workflow.load();
-    stamp();
-    return data;
-  });
+  // Out of sight during a sign-in, the first load takes the head start's answers; stored punches
+  // wait until the frame shows, so that what their sending says is seen.
+  const punchesWait = workflow.pending().length > 0;
+  const shown = useFrameShown(punchesWait);
+  const [snapshot, refresh] = useLoad(
+    async () => {
+      const data = await workflow.load();
+      stamp();
+      return data;
+    },
+    { started: shown || !punchesWait },
+  );
   const refresher = usePullToRefresh(refresh);
 
   const [runClock, busy] = useAction((kind: PunchKind, note: string | null, shift: Shift | null) =>

@@ -12,6 +12,7 @@ import { useResultPop } from '../navigation';
 import { FakeUrlLauncher } from '../platform/linking';
 import { MemoryStore } from '../platform/memoryStore';
 import { QUEUE_KEY, UNREADABLE_NOTICE } from '../services/offlineClock';
+import { FrameShown, FrameVisibility } from '../widgets/frameShown';
 
 // Each tab is a counter with local state, so a reload or remount would show as a count back at 0;
 // each has a first load, counted in mockLoads.
@@ -88,6 +89,9 @@ interface Options {
   profile?: Record<string, unknown>;
   release?: () => Promise<AppUpdate | null>;
   urlLauncher?: FakeUrlLauncher;
+  /** The frame's visibility, when it is drawn out of sight first. */
+  frame?: FrameVisibility;
+  store?: MemoryStore;
 }
 
 function renderShell(o: Options = {}) {
@@ -103,8 +107,16 @@ function renderShell(o: Options = {}) {
   const session = makeTestSession({
     profileJson: o.profile ?? profileJson(),
     api: { notifications, incomingSwaps, latestRelease },
+    store: o.store,
   });
-  const view = renderWithProviders(<HomeShell />, {
+  const shell = o.frame ? (
+    <FrameShown.Provider value={o.frame}>
+      <HomeShell />
+    </FrameShown.Provider>
+  ) : (
+    <HomeShell />
+  );
+  const view = renderWithProviders(shell, {
     session,
     urlLauncher: o.urlLauncher,
     screens: { Notifications: NotificationsStandIn, CompanyPicker: CompanyPickerStandIn },
@@ -339,6 +351,26 @@ describe('the home tab goes first', () => {
     for (const t of others) expect(mockLoads[t]).toBe(1);
     expect(notifications).toHaveBeenCalledTimes(1);
     expect(incomingSwaps).toHaveBeenCalledTimes(1);
+  });
+
+  test('drawn out of sight, only the home tab loads; the rest, and what is told, wait until the frame shows', async () => {
+    const frame = new FrameVisibility(false);
+    const homeLoad = jest.fn(async () => null);
+    mockHome.load = homeLoad;
+    const store = new MemoryStore({ [QUEUE_KEY]: '[{"company":' });
+    const { notifications, incomingSwaps, latestRelease, session } = renderShell({ frame, store });
+    await act(() => session.offlineClock.load());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(mockMounts).toEqual({ koti: 1 });
+    expect(homeLoad).toHaveBeenCalledTimes(1);
+    expect([notifications, incomingSwaps, latestRelease].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(screen.queryByText(UNREADABLE_NOTICE)).toBeNull();
+
+    act(() => frame.show());
+    expect(await screen.findByText(UNREADABLE_NOTICE)).toBeOnTheScreen();
+    await waitFor(() => expect(latestRelease).toHaveBeenCalledTimes(1));
+    expect(mockMounts).toEqual({ koti: 1, vuorot: 1, avoimet: 1, toiveet: 1 });
+    expect(notifications).toHaveBeenCalledTimes(1);
   });
 
   test('a tab chosen before the home tab has loaded comes at once and stays, the others still wait', async () => {

@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,9 +14,10 @@ import { ShiftsScreen } from './ShiftsScreen';
 import { pushForResult, type RootNav } from '../navigation';
 import { useUrlLauncher } from '../platform/PlatformContext';
 import { UpdateChecker } from '../services/updateChecker';
-import { useSession } from '../state/SessionScope';
+import { useSignedInSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { FloatingTabBar, floatingTabBarHeight, type FloatingTab } from '../widgets/FloatingTabBar';
+import { useEffectWhenShown } from '../widgets/frameShown';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
 import { useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useMessageBarClearance, useOverlay } from '../widgets/overlay';
@@ -59,7 +60,7 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
 
 /** The signed-in frame: four tabs kept alive under the floating tab bar, with the badges and the update check. */
 export function HomeShell() {
-  const session = useSession();
+  const session = useSignedInSession();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<RootNav>();
@@ -77,13 +78,27 @@ export function HomeShell() {
 
   // The home tab's first load goes alone: the other tabs are created, the counters loaded and the
   // update check made once its outcome is on screen. A tab chosen before that is created at once.
+  // Drawn out of sight during a sign-in, the home tab's outcome is on screen once the frame is.
   const [homeDrawn, setHomeDrawn] = useState(false);
-  const [shownTabs, setShownTabs] = useState(1);
-  const onHomeDrawn = () => {
-    afterPaint(() => {
+  const outcomeDrawn = useRef(false);
+  const frameShown = useRef(false);
+  const afterHomeShows = useLatestCallback(() => {
+    if (!outcomeDrawn.current || !frameShown.current) return;
+    return afterPaint(() => {
       if (mounted.current) setHomeDrawn(true);
     });
+  });
+  const onHomeDrawn = () => {
+    outcomeDrawn.current = true;
+    afterHomeShows();
   };
+  useEffectWhenShown(
+    useCallback(() => {
+      frameShown.current = true;
+      return afterHomeShows();
+    }, [afterHomeShows]),
+  );
+  const [shownTabs, setShownTabs] = useState(1);
   const select = (tab: number) => {
     setIndex(tab);
     setShownTabs((bits) => bits | (1 << tab));
@@ -169,10 +184,12 @@ export function HomeShell() {
   });
 
   // Stored punches that could not be read are told of once, in the first signed-in frame that shows.
-  useEffect(() => {
-    tellQueueNotice();
-    return session.offlineClock.subscribe(tellQueueNotice);
-  }, [session.offlineClock, tellQueueNotice]);
+  useEffectWhenShown(
+    useCallback(() => {
+      tellQueueNotice();
+      return session.offlineClock.subscribe(tellQueueNotice);
+    }, [session.offlineClock, tellQueueNotice]),
+  );
 
   useEffect(() => {
     if (!homeDrawn) return;

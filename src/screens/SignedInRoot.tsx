@@ -8,7 +8,7 @@ import { HomeShell } from './HomeShell';
 import { NewRequestScreen } from './NewRequestScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import type { RootStackParamList } from '../navigation';
-import { useSession, useSessionReader } from '../state/SessionScope';
+import { useSignedInSession, useSessionReader } from '../state/SessionScope';
 import { useAppTheme, type AppThemeType } from '../theme/appTheme';
 
 // The web's frame chunk hands it to the session's head start.
@@ -36,7 +36,7 @@ function navTheme(t: AppThemeType): Theme {
  * change of workplace builds the signed-in frame anew.
  */
 function Gate() {
-  const session = useSession();
+  const session = useSignedInSession();
   if (!session.company) return <CompanyPickerScreen fromShell={false} />;
   return <HomeShell key={session.company.company.slug} />;
 }

@@ -55,6 +55,20 @@ export function useSession(): Session {
   return session;
 }
 
+/**
+ * The session, for the signed-in screens: the caller renders again when the profile or the
+ * workplace changes, not on every notification, so that the end of a sign-in whose screens are
+ * already drawn redraws none of them.
+ */
+export function useSignedInSession(): Session {
+  const session = useSessionReader();
+  const profile = () => session.profile;
+  const company = () => session.company;
+  useSyncExternalStore(session.subscribe, profile, profile);
+  useSyncExternalStore(session.subscribe, company, company);
+  return session;
+}
+
 /** The session's punch queue; the calling component renders again after each of its notifications. */
 export function useOfflineClock(): OfflineClock {
   const clock = useSessionReader().offlineClock;

@@ -13,6 +13,7 @@ import { Banner, Dialog, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TARGET } from './buttons';
+import { useEffectWhenShown } from './frameShown';
 import { useLatestCallback } from './hooks';
 import { SheetFrame, SheetProvider } from './SheetFrame';
 import { useSessionReader } from '../state/SessionScope';
@@ -70,7 +71,10 @@ export function useOverlay(): Overlay {
 /** While `active`, message bars stay `px` clear of the bottom edge (unless a sheet or dialog is open). */
 export function useMessageBarClearance(px: number, active: boolean): void {
   const overlay = useOverlay();
-  useEffect(() => (active ? overlay.reserveBottom(px) : undefined), [overlay, px, active]);
+  // A frame drawn out of sight covers nothing yet.
+  useEffectWhenShown(
+    useCallback(() => (active ? overlay.reserveBottom(px) : undefined), [overlay, px, active]),
+  );
 }
 
 /** The bar's own margin inside its wrapper. */

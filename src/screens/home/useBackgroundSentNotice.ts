@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { AppState } from 'react-native';
 
 import { backgroundSentMessages } from '../../services/backgroundNotice';
 import { useBackgroundNotices, useSessionReader } from '../../state/SessionScope';
+import { useEffectWhenShown } from '../../widgets/frameShown';
 import { useOverlay } from '../../widgets/overlay';
 
 /**
@@ -13,7 +14,8 @@ export function useBackgroundSentNotice(): void {
   const notices = useBackgroundNotices();
   const session = useSessionReader();
   const overlay = useOverlay();
-  useEffect(() => {
+  // Told once the frame is on screen: a frame drawn out of sight during a sign-in tells nothing yet.
+  const watch = useCallback(() => {
     if (notices === null) return;
     let alive = true;
     const show = async () => {
@@ -37,4 +39,5 @@ export function useBackgroundSentNotice(): void {
       sub.remove();
     };
   }, [notices, session, overlay]);
+  useEffectWhenShown(watch);
 }
