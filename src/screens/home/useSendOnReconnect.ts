@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 
 import { useConnectivity } from '../../platform/PlatformContext';
 import { sendOnReconnect } from '../../services/reconnectSend';
 import { useSessionReader } from '../../state/SessionScope';
+import { useEffectWhenShown } from '../../widgets/frameShown';
 import { useLatestCallback } from '../../widgets/hooks';
 
 /**
@@ -13,12 +14,15 @@ export function useSendOnReconnect(send: () => Promise<void>): void {
   const connectivity = useConnectivity();
   const session = useSessionReader();
   const latest = useLatestCallback(send);
-  useEffect(
-    () =>
-      sendOnReconnect(connectivity, {
-        hasWork: () => session.offlineClock.pendingCount > 0 && !session.offlineClock.sending,
-        send: latest,
-      }),
-    [connectivity, session, latest],
+  // A frame drawn out of sight during a sign-in sends nothing yet: what the sending says would not be seen.
+  useEffectWhenShown(
+    useCallback(
+      () =>
+        sendOnReconnect(connectivity, {
+          hasWork: () => session.offlineClock.pendingCount > 0 && !session.offlineClock.sending,
+          send: latest,
+        }),
+      [connectivity, session, latest],
+    ),
   );
 }
