@@ -1,2 +1,2 @@
 // Phones compile their styles natively; only the web changes when StyleSheet.create compiles.
-export function compileStylesWhenIdle(): void {}
+export {};

@@ -5,7 +5,6 @@
 import { useEffect, useState } from 'react';
 
 import { ApiException } from '../api/apiClient';
-import { compileStylesWhenIdle } from '../platform/lazyStyles';
 import type { Session } from '../state/session';
 import { loadRemainingFonts } from '../theme/useAppFonts';
 import { useMounted } from '../widgets/hooks';
@@ -20,11 +19,7 @@ const NOT_LOADED = 'Ei yhteyttä palvelimeen. Tarkista verkkoyhteys.';
 
 function load(): Promise<SignedIn> {
   loading ??= import('./SignedInRoot').then(
-    (m) => {
-      // Its screens' styles, compiled while the user types rather than in the first drawing.
-      compileStylesWhenIdle();
-      return (loaded = m);
-    },
+    (m) => (loaded = m),
     () => {
       // The next attempt fetches again.
       loading = null;
