@@ -78,7 +78,10 @@ export function HomeScreen(props: HomeScreenProps) {
 
   // Out of sight during a sign-in, the first load takes the head start's answers; stored punches
   // wait until the frame shows, so that what their sending says is seen.
-  const punchesWait = workflow.pending().length > 0;
+  const membership = session.company;
+  const slug = membership?.company.slug ?? '';
+  const pending = offlineClock.pendingFor(slug);
+  const punchesWait = pending.length > 0;
   const shown = useFrameShown(punchesWait);
   const [snapshot, refresh] = useLoad(
     async () => {
@@ -129,9 +132,6 @@ export function HomeScreen(props: HomeScreenProps) {
   });
 
   useInterval(() => setNow(Date.now()), REDRAW_MS);
-  const membership = session.company;
-  const slug = membership?.company.slug ?? '';
-  const pending = offlineClock.pendingFor(slug);
   // Runs only while this company has punches waiting, so it ends with the queue.
   useInterval(
     () => {

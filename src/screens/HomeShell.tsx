@@ -1,5 +1,5 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { UpdateChecker } from '../services/updateChecker';
 import { useSignedInSession } from '../state/SessionScope';
 import { useAppTheme } from '../theme/appTheme';
 import { FloatingTabBar, floatingTabBarHeight, type FloatingTab } from '../widgets/FloatingTabBar';
-import { useEffectWhenShown } from '../widgets/frameShown';
+import { FrameShown, useEffectWhenShown } from '../widgets/frameShown';
 import { InitialsAvatar, NotificationBell } from '../widgets/headerWidgets';
 import { useLatestCallback, useLoad, useMounted } from '../widgets/hooks';
 import { useMessageBarClearance, useOverlay } from '../widgets/overlay';
@@ -80,10 +80,10 @@ export function HomeShell() {
   // update check made once its outcome is on screen. A tab chosen before that is created at once.
   // Drawn out of sight during a sign-in, the home tab's outcome is on screen once the frame is.
   const [homeDrawn, setHomeDrawn] = useState(false);
+  const frame = useContext(FrameShown);
   const outcomeDrawn = useRef(false);
-  const frameShown = useRef(false);
   const afterHomeShows = useLatestCallback(() => {
-    if (!outcomeDrawn.current || !frameShown.current) return;
+    if (!outcomeDrawn.current || !frame.shown) return;
     return afterPaint(() => {
       if (mounted.current) setHomeDrawn(true);
     });
@@ -92,12 +92,7 @@ export function HomeShell() {
     outcomeDrawn.current = true;
     afterHomeShows();
   };
-  useEffectWhenShown(
-    useCallback(() => {
-      frameShown.current = true;
-      return afterHomeShows();
-    }, [afterHomeShows]),
-  );
+  useEffectWhenShown(afterHomeShows);
   const [shownTabs, setShownTabs] = useState(1);
   const select = (tab: number) => {
     setIndex(tab);
