@@ -1,8 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWeb, exportWeb } from '../scripts/buildWeb';
-import { precompress } from '../scripts/static';
+import { buildWeb, exportWeb, finishExport } from '../scripts/buildWeb';
 
 export const REFERENCE_ROOT = path.join(__dirname, 'reference');
 
@@ -11,10 +10,10 @@ export async function buildClient(outDir: string, defaultServer: string): Promis
   await buildWeb(outDir, defaultServer, `${outDir}.log`);
 }
 
-/** The reference page, exported and compressed by the same steps from its own app root. */
+/** The reference page, exported, cut and compressed by the same steps from its own app root. */
 export async function buildReference(outDir: string): Promise<void> {
   exportWeb(REFERENCE_ROOT, outDir, {}, `${outDir}.log`);
-  await precompress(outDir);
+  await finishExport(outDir);
 }
 
 export interface BundleSize {

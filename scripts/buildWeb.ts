@@ -1,11 +1,12 @@
-// The one way the web client is built: `expo export` with the settings below, then the compressed
-// copies that the static server sends. `npm run build:web` (into dist/), the demo, the browser tests
+// The one way the web client is built: `expo export` with the settings below, its start bundle cut
+// into parts (scripts/splitStart.ts), then the compressed copies that the static server sends. `npm run build:web` (into dist/), the demo, the browser tests
 // and the bench all come through here. A build is made again only when what goes into it has changed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { splitStartBundle } from './splitStart';
 import { precompress } from './static';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -24,6 +25,7 @@ const INPUTS = [
   'tsconfig.json',
   'package-lock.json',
   'scripts/buildWeb.ts',
+  'scripts/splitStart.ts',
   'scripts/static.ts',
 ];
 const TEST_FILE = /\.test\.tsx?$/;
@@ -91,6 +93,12 @@ export function exportWeb(
   }
 }
 
+/** What follows the export of any web page of ours, the bench's reference included. */
+export async function finishExport(outDir: string): Promise<void> {
+  splitStartBundle(outDir);
+  await precompress(outDir);
+}
+
 /**
  * Builds the web client with the given default server baked in, unless `outDir` already holds a
  * build of the same inputs for the same server.
@@ -103,7 +111,7 @@ export async function buildWeb(outDir: string, defaultServer: string, log?: stri
     return;
   }
   exportWeb(ROOT, outDir, { EXPO_PUBLIC_DEFAULT_SERVER: defaultServer }, log);
-  await precompress(outDir);
+  await finishExport(outDir);
   writeFileSync(stampPath, stamp);
 }
 
