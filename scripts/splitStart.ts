@@ -1,8 +1,10 @@
-// The web's start bundle, cut into several scripts at module boundaries. A browser compiles each
-// script it streams in on a thread of its own, so a few smaller scripts are compiled side by side
-// where one big one waits on one thread; and each module's function is wrapped in parentheses, the
-// hint that makes V8 compile it there too, instead of on the page's thread when it is first called.
-// Every module is called while the app starts, so nothing is compiled in vain.
+// The web's start bundle, cut into scripts of about 64 KB at module boundaries. A browser compiles
+// each script it streams in on a thread of its own, side by side, and the page's thread waits for
+// them only as long as the slowest. Each part asks V8 to compile all its functions there, ahead,
+// instead of one by one on the page's thread when they are first called: nearly every module runs
+// while the app starts, and so do most of their functions. A module bigger than a part (react-dom)
+// gets a part of its own without that ask: a start runs a small share of it, and compiling all of it
+// ahead would make every other part wait.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +13,8 @@ import vm from 'node:vm';
 const SCRIPT_DIR = '/_expo/static/js/web/';
 const START_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
 // Scripts of about this size (minified) stream and compile in step with each other.
-export const PART_BYTES = 128 * 1024;
+export const PART_BYTES = 64 * 1024;
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad';
 
 const MODULE_START = '__d(function(';
 // A module's function ends where its id and its dependency map (an array, or an object with the
@@ -20,18 +23,19 @@ const MODULE_TAIL = /\},\d+,[[{]/g;
 
 /**
  * Cuts a bundle as Metro writes it (the runtime's lines, one `__d(function(…){…},id,deps);` per
- * module, then the entry's `__r(id);`) into about `parts` scripts that run in order. Throws on any
- * other shape, so that a bundler update cannot ship a start that does not run.
+ * module, then the entry's `__r(id);`) into scripts of about `partBytes` that run in order. Throws
+ * on any other shape, so that a bundler update cannot ship a start that does not run.
  */
-export function splitBundle(source: string, parts: number): string[] {
+export function splitBundle(source: string, partBytes: number): string[] {
   const lines = source.split('\n');
   // Source map comments would point into the uncut file.
   while (lines.length > 0 && (lines[lines.length - 1] === '' || lines[lines.length - 1].startsWith('//#'))) {
     lines.pop();
   }
   const entry = lines.pop() ?? '';
-  if (!/^__r\(\d+\);$/.test(entry))
+  if (!/^__r\(\d+\);$/.test(entry)) {
     throw new Error(`the bundle does not end in its entry: ${entry.slice(0, 60)}`);
+  }
   const runtime: string[] = [];
   const modules: string[] = [];
   for (const line of lines) {
@@ -40,27 +44,30 @@ export function splitBundle(source: string, parts: number): string[] {
     else if (modules.length > 0) modules[modules.length - 1] += `\n${line}`;
     else runtime.push(line);
   }
-  if (runtime.length === 0 || modules.length === 0)
+  if (runtime.length === 0 || modules.length === 0) {
     throw new Error('the bundle has no runtime or no modules');
-  const wrapped = modules.map((m) => {
+  }
+  // `big`: the part is one module larger than a part.
+  const parts = [{ texts: runtime, bytes: runtime.join('\n').length, big: false }];
+  for (const m of modules) {
     const tails = [...m.matchAll(MODULE_TAIL)];
     const tail = tails[tails.length - 1];
     if (!m.startsWith(MODULE_START) || tail?.index === undefined) {
       throw new Error(`a module of an unknown shape: ${m.slice(0, 60)}`);
     }
-    return `__d((function(${m.slice(MODULE_START.length, tail.index + 1)})${m.slice(tail.index + 1)}`;
-  });
-  const total = wrapped.reduce((n, m) => n + m.length, runtime.join('\n').length);
-  const count = Math.max(1, Math.min(parts, wrapped.length));
-  const out: string[][] = Array.from({ length: count }, () => []);
-  out[0].push(...runtime);
-  let done = runtime.join('\n').length;
-  for (const m of wrapped) {
-    out[Math.min(Math.floor((done * count) / total), count - 1)].push(m);
-    done += m.length;
+    // The parentheses are V8's hint to compile the module's function while the script streams in.
+    const wrapped = `__d((function(${m.slice(MODULE_START.length, tail.index + 1)})${m.slice(tail.index + 1)}`;
+    let last = parts[parts.length - 1];
+    if (last.bytes > 0 && last.bytes + wrapped.length > partBytes) {
+      last = { texts: [], bytes: 0, big: wrapped.length > partBytes };
+      parts.push(last);
+    }
+    last.texts.push(wrapped);
+    last.bytes += wrapped.length;
   }
-  out[count - 1].push(entry);
-  return out.filter((p) => p.length > 0).map((p) => `${p.join('\n')}\n`);
+  parts[parts.length - 1].texts.push(entry);
+  // The magic comment must open the script.
+  return parts.map(({ texts, big }) => `${big ? '' : `${COMPILE_AHEAD}\n`}${texts.join('\n')}\n`);
 }
 
 /**
@@ -74,7 +81,7 @@ export function splitStartBundle(outDir: string, partBytes = PART_BYTES): string
   if (!tag) throw new Error(`${page} has no start script to cut`);
   const file = path.join(outDir, SCRIPT_DIR, tag[1]);
   const source = readFileSync(file, 'utf8');
-  const parts = splitBundle(source, Math.ceil(Buffer.byteLength(source) / partBytes));
+  const parts = splitBundle(source, partBytes);
   const names = parts.map((text) => {
     // A part that does not parse would stop the start; the build stops instead.
     new vm.Script(text, { filename: tag[1] });

@@ -35,9 +35,14 @@ describe('cutting the start bundle', () => {
     expect(whole).toEqual(['entry', 'over\ntwo lines', '},5,[ inside a string', 'last']);
   });
 
-  test.each([1, 2, 3, 4, 9])('into %i parts, run in order, does what the whole did', (n) => {
-    const parts = splitBundle(BUNDLE, n);
-    expect(parts.length).toBe(Math.min(n, 4));
+  // Budgets: all in one part; a few modules a part; every module over budget, alone in its part.
+  test.each([
+    [100_000, 1],
+    [300, 3],
+    [1, 5],
+  ])('in parts of %i bytes, run in order, does what the whole did', (budget, count) => {
+    const parts = splitBundle(BUNDLE, budget);
+    expect(parts.length).toBe(count);
     expect(run(parts)).toEqual(whole);
     const text = parts.join('');
     // Every module's function carries the hint to compile it ahead; the map comment is gone.
@@ -45,8 +50,15 @@ describe('cutting the start bundle', () => {
     expect(text).not.toContain('__d(function(');
     expect(text).not.toContain('sourceMappingURL');
     // The runtime comes first and the entry last.
-    expect(parts[0].startsWith(RUNTIME[0])).toBe(true);
+    expect(parts[0]).toContain(RUNTIME[0]);
     expect(parts[parts.length - 1].endsWith('__r(0);\n')).toBe(true);
+    // Each part asks for all its functions to be compiled ahead, on its first line, unless it is
+    // one module bigger than a part.
+    for (const part of parts) {
+      const modules = part.split('\n__d(').length - (part.startsWith('__d(') ? 0 : 1);
+      const alone = modules === 1 && part.length > budget && !part.includes(RUNTIME[0]);
+      expect(part.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(!alone);
+    }
   });
 
   test.each([
@@ -54,7 +66,7 @@ describe('cutting the start bundle', () => {
     ['a module of another shape', [...RUNTIME, '__d(m0,0,[]);', '__r(0);'].join('\n')],
     ['no modules', [...RUNTIME, '__r(0);'].join('\n')],
   ])('refuses a bundle with %s', (_case, source) => {
-    expect(() => splitBundle(source, 2)).toThrow();
+    expect(() => splitBundle(source, 300)).toThrow();
   });
 
   test('a build gets its parts in its page, named by their content, in place of the whole', () => {
