@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { splitStartBundle } from './splitStart';
+import { compileChunksAhead, splitStartBundle } from './splitStart';
 import { precompress } from './static';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -95,7 +95,7 @@ export function exportWeb(
 
 /** What follows the export of any web page of ours, the bench's reference included. */
 export async function finishExport(outDir: string): Promise<void> {
-  splitStartBundle(outDir);
+  compileChunksAhead(outDir, splitStartBundle(outDir));
   await precompress(outDir);
 }
 

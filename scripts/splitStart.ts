@@ -4,9 +4,9 @@
 // instead of one by one on the page's thread when they are first called: nearly every module runs
 // while the app starts, and so do most of their functions. A module bigger than a part (react-dom)
 // gets a part of its own without that ask: a start runs a small share of it, and compiling all of it
-// ahead would make every other part wait.
+// ahead would make every other part wait. The chunks loaded later are asked the same (below).
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 
@@ -95,4 +95,20 @@ export function splitStartBundle(outDir: string, partBytes = PART_BYTES): string
   const tags = names.map((n) => `<script src="${SCRIPT_DIR}${n}" defer></script>`).join('\n  ');
   writeFileSync(page, html.replace(tag[0], tags));
   return names;
+}
+
+/**
+ * Asks V8 to compile all of each chunk loaded later (the signed-in frame) while it streams in. The
+ * chunk comes while the user types, so its compiling is done on another thread by the time of the
+ * sign-in, whose first drawing would otherwise compile its components one by one. The name stays:
+ * the start's code loads the chunk by it.
+ */
+export function compileChunksAhead(outDir: string, startParts: string[]): string[] {
+  const dir = path.join(outDir, SCRIPT_DIR);
+  const chunks = readdirSync(dir).filter((f) => f.endsWith('.js') && !startParts.includes(f));
+  for (const chunk of chunks) {
+    const text = readFileSync(path.join(dir, chunk), 'utf8');
+    if (!text.startsWith(COMPILE_AHEAD)) writeFileSync(path.join(dir, chunk), `${COMPILE_AHEAD}\n${text}`);
+  }
+  return chunks;
 }

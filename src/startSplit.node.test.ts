@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { splitBundle, splitStartBundle } from '../scripts/splitStart';
+import { compileChunksAhead, splitBundle, splitStartBundle } from '../scripts/splitStart';
 
 // Metro's shape in small: the runtime, one module a line (one over two lines, one whose text holds
 // what looks like a module's end, one with the paths of a chunk), the entry, the map comment.
@@ -69,21 +69,31 @@ describe('cutting the start bundle', () => {
     expect(() => splitBundle(source, 300)).toThrow();
   });
 
-  test('a build gets its parts in its page, named by their content, in place of the whole', () => {
+  test('a build gets its parts in its page, named by their content, in place of the whole; its later chunks are compiled ahead', () => {
     const out = mkdtempSync(path.join(tmpdir(), 'split-'));
     const js = path.join(out, '_expo', 'static', 'js', 'web');
     mkdirSync(js, { recursive: true });
     writeFileSync(path.join(js, 'index-abc123.js'), BUNDLE);
     writeFileSync(path.join(js, 'index-abc123.js.map'), '{}');
+    const CHUNK = '__d(function(g,r,i,a,m,e,d){e.later=1},9,[]);\n';
+    writeFileSync(path.join(js, 'SignedInRoot-def456.js'), CHUNK);
     writeFileSync(
       path.join(out, 'index.html'),
       '<html><body><div id="root"></div>\n<script src="/_expo/static/js/web/index-abc123.js" defer></script>\n</body></html>',
     );
 
     const names = splitStartBundle(out, 200);
+    const parts = names.map((n) => readFileSync(path.join(js, n), 'utf8'));
+    // Twice, as a build made again over an old one would.
+    compileChunksAhead(out, names);
+    expect(compileChunksAhead(out, names)).toEqual(['SignedInRoot-def456.js']);
 
     expect(names.length).toBeGreaterThan(1);
-    expect(readdirSync(js).sort()).toEqual([...names].sort());
+    expect(readdirSync(js).sort()).toEqual([...names, 'SignedInRoot-def456.js'].sort());
+    expect(names.map((n) => readFileSync(path.join(js, n), 'utf8'))).toEqual(parts);
+    expect(readFileSync(path.join(js, 'SignedInRoot-def456.js'), 'utf8')).toBe(
+      `//# allFunctionsCalledOnLoad\n${CHUNK}`,
+    );
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     const listed = [
       ...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)" defer><\/script>/g),
