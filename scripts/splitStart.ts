@@ -107,8 +107,12 @@ export function compileChunksAhead(outDir: string, startParts: string[]): string
   const dir = path.join(outDir, SCRIPT_DIR);
   const chunks = readdirSync(dir).filter((f) => f.endsWith('.js') && !startParts.includes(f));
   for (const chunk of chunks) {
-    const text = readFileSync(path.join(dir, chunk), 'utf8');
-    if (!text.startsWith(COMPILE_AHEAD)) writeFileSync(path.join(dir, chunk), `${COMPILE_AHEAD}\n${text}`);
+    const file = path.join(dir, chunk);
+    const text = readFileSync(file, 'utf8');
+    if (text.startsWith(COMPILE_AHEAD)) continue;
+    // A source map would be a line off now.
+    if (existsSync(`${file}.map`)) unlinkSync(`${file}.map`);
+    writeFileSync(file, `${COMPILE_AHEAD}\n${text.replace(/\n\/\/# sourceMappingURL=.*$/m, '')}`);
   }
   return chunks;
 }

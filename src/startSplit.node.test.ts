@@ -76,7 +76,8 @@ describe('cutting the start bundle', () => {
     writeFileSync(path.join(js, 'index-abc123.js'), BUNDLE);
     writeFileSync(path.join(js, 'index-abc123.js.map'), '{}');
     const CHUNK = '__d(function(g,r,i,a,m,e,d){e.later=1},9,[]);\n';
-    writeFileSync(path.join(js, 'SignedInRoot-def456.js'), CHUNK);
+    writeFileSync(path.join(js, 'SignedInRoot-def456.js'), `${CHUNK}//# sourceMappingURL=/x.js.map\n`);
+    writeFileSync(path.join(js, 'SignedInRoot-def456.js.map'), '{}');
     writeFileSync(
       path.join(out, 'index.html'),
       '<html><body><div id="root"></div>\n<script src="/_expo/static/js/web/index-abc123.js" defer></script>\n</body></html>',
