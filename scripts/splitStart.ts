@@ -1,10 +1,11 @@
 // The web's start bundle, cut into scripts of about 64 KB at module boundaries. A browser compiles
 // each script it streams in on a thread of its own, side by side, and the page's thread waits for
 // them only as long as the slowest. Each part asks V8 to compile all its functions there, ahead,
-// instead of one by one on the page's thread when they are first called: nearly every module runs
-// while the app starts, and so do most of their functions. A module bigger than a part (react-dom)
-// gets a part of its own without that ask: a start runs a small share of it, and compiling all of it
-// ahead would make every other part wait. The chunks loaded later are asked the same (below).
+// instead of one by one on the page's thread when they are first called: every module runs while
+// the app starts, and about half of their functions do, so compiling the rest too costs less on
+// those threads than the half costs on the page's. A module bigger than a part (react-dom) gets a
+// part of its own without that ask: a start runs a third of it, and compiling all of it ahead would
+// make every other part wait. The chunks loaded later are asked the same (below).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
