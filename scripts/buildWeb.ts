@@ -1,6 +1,7 @@
 // The one way the web client is built: `expo export` with the settings below, its start bundle cut
-// into parts (scripts/splitStart.ts), then the compressed copies that the static server sends. `npm run build:web` (into dist/), the demo, the browser tests
-// and the bench all come through here. A build is made again only when what goes into it has changed.
+// into parts (scripts/splitStart.ts), then the compressed copies that the static server sends.
+// `npm run build:web` (into dist/), the demo, the browser tests and the bench all come through
+// here. A build is made again only when what goes into it has changed.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
