@@ -81,8 +81,9 @@ export function splitStartBundle(outDir: string, partBytes = PART_BYTES): string
   const tag = START_TAG.exec(html);
   if (!tag) throw new Error(`${page} has no start script to cut`);
   const file = path.join(outDir, SCRIPT_DIR, tag[1]);
-  const source = readFileSync(file, 'utf8');
-  const parts = splitBundle(source, partBytes);
+  const parts = splitBundle(readFileSync(file, 'utf8'), partBytes);
+  unlinkSync(file);
+  dropSourceMap(file);
   const names = parts.map((text) => {
     // A part that does not parse would stop the start; the build stops instead.
     new vm.Script(text, { filename: tag[1] });
@@ -90,9 +91,6 @@ export function splitStartBundle(outDir: string, partBytes = PART_BYTES): string
     writeFileSync(path.join(outDir, SCRIPT_DIR, name), text);
     return name;
   });
-  if (!names.includes(tag[1])) unlinkSync(file);
-  const map = `${file}.map`;
-  if (existsSync(map)) unlinkSync(map);
   const tags = names.map((n) => `<script src="${SCRIPT_DIR}${n}" defer></script>`).join('\n  ');
   writeFileSync(page, html.replace(tag[0], tags));
   return names;
@@ -111,9 +109,13 @@ export function compileChunksAhead(outDir: string, startParts: string[]): string
     const file = path.join(dir, chunk);
     const text = readFileSync(file, 'utf8');
     if (text.startsWith(COMPILE_AHEAD)) continue;
-    // A source map would be a line off now.
-    if (existsSync(`${file}.map`)) unlinkSync(`${file}.map`);
+    // Its source map would be a line off now.
+    dropSourceMap(file);
     writeFileSync(file, `${COMPILE_AHEAD}\n${text.replace(/\n\/\/# sourceMappingURL=.*$/m, '')}`);
   }
   return chunks;
+}
+
+function dropSourceMap(script: string): void {
+  if (existsSync(`${script}.map`)) unlinkSync(`${script}.map`);
 }
